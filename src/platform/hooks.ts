@@ -1,0 +1,43 @@
+// Page hooks that the container calls on page components (Options API).
+import type { App } from 'vue'
+
+export type PageQuery = Record<string, string>
+
+export const PAGE_HOOKS = ['onLoad', 'onShow', 'onHide', 'onUnload', 'onReachBottom', 'onPullDownRefresh'] as const
+export type PageHookName = (typeof PAGE_HOOKS)[number]
+
+declare module 'vue' {
+  interface ComponentCustomOptions {
+    onLoad?(this: ComponentPublicInstance, query: PageQuery): void
+    onShow?(this: ComponentPublicInstance): void
+    onHide?(this: ComponentPublicInstance): void
+    onUnload?(this: ComponentPublicInstance): void
+    onReachBottom?(this: ComponentPublicInstance): void
+    onPullDownRefresh?(this: ComponentPublicInstance): void
+  }
+}
+
+type Hook = (...args: unknown[]) => void
+
+/** Hooks from mixins and the page itself all run, mixins first, like Vue's own hooks. */
+export function installHookMerging(app: App): void {
+  for (const name of PAGE_HOOKS) {
+    app.config.optionMergeStrategies[name] = (parent: Hook | Hook[] | undefined, child: Hook | Hook[] | undefined) => {
+      const list = [...([] as Hook[]).concat(parent ?? []), ...([] as Hook[]).concat(child ?? [])]
+      return list.length ? [...new Set(list)] : undefined
+    }
+  }
+}
+
+export function callPageHook(vm: unknown, name: PageHookName, ...args: unknown[]): void {
+  const instance = vm as { $options?: Record<string, unknown> } | null
+  const hooks = instance?.$options?.[name] as Hook | Hook[] | undefined
+  if (!hooks) return
+  for (const hook of ([] as Hook[]).concat(hooks)) {
+    try {
+      hook.apply(instance, args)
+    } catch (err) {
+      console.error(`page hook ${name} failed`, err)
+    }
+  }
+}

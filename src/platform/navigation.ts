@@ -1,0 +1,322 @@
+// The page stack: push, replace, back, switch tab, relaunch, with the address bar kept in
+// step (`#/pages/<area>/<page>?<query>`) and the browser's back button as a step back.
+import { markRaw, reactive, type Component, type ComponentPublicInstance } from 'vue'
+import { entryPage, pageModules, type PageStyle } from '@/pages'
+import PlainPage from './components/PlainPage.vue'
+import { showToast } from './feedback'
+import { callPageHook, type PageQuery } from './hooks'
+import { buildUrl, findPage, isTabRoute, parseUrl } from './routes'
+
+export interface PageRecord {
+  id: number
+  route: string
+  query: PageQuery
+  vm: ComponentPublicInstance | null
+}
+
+export interface PageInstanceState extends PageRecord {
+  style: PageStyle
+  component: Component
+  isTab: boolean
+  /** Title set at run time over the registry's title. */
+  title: string | null
+  scrollTop: number
+  loaded: boolean
+}
+
+interface ContainerState {
+  /** Bottom first; the top entry is the visible page. */
+  stack: PageInstanceState[]
+  /** Tab pages stay alive once built, also while another tab is shown. */
+  tabs: PageInstanceState[]
+}
+
+export const containerState = reactive<ContainerState>({ stack: [], tabs: [] })
+
+let nextId = 1
+
+export class NavigationError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'NavigationError'
+  }
+}
+
+async function loadComponent(route: string): Promise<Component> {
+  const loader = pageModules[`./${route}.vue`]
+  if (!loader) return PlainPage
+  const mod = (await loader()) as { default: Component }
+  return mod.default
+}
+
+async function createEntry(url: string, action: string): Promise<PageInstanceState> {
+  const { route, query } = parseUrl(url)
+  const page = findPage(route)
+  if (!page) {
+    showToast({ title: '页面不存在', icon: 'none' })
+    throw new NavigationError(`${action}:fail page "${route}" is not found`)
+  }
+  const component = await loadComponent(route)
+  return reactive({
+    id: nextId++,
+    route,
+    query,
+    vm: null,
+    style: page.style,
+    component: markRaw(component),
+    isTab: isTabRoute(route),
+    title: null,
+    scrollTop: 0,
+    loaded: false,
+  }) as PageInstanceState
+}
+
+function top(): PageInstanceState | undefined {
+  return containerState.stack[containerState.stack.length - 1]
+}
+
+function hide(entry: PageInstanceState | undefined): void {
+  if (entry?.vm) callPageHook(entry.vm, 'onHide')
+}
+
+function show(entry: PageInstanceState | undefined): void {
+  if (entry?.vm) callPageHook(entry.vm, 'onShow')
+}
+
+function unload(entry: PageInstanceState): void {
+  if (entry.vm) callPageHook(entry.vm, 'onUnload')
+}
+
+/** Called by the page frame once the page's instance exists (before it is drawn). */
+export function attachPageInstance(entry: PageInstanceState, vm: ComponentPublicInstance): void {
+  entry.vm = vm
+  if (entry.loaded) return
+  entry.loaded = true
+  callPageHook(vm, 'onLoad', { ...entry.query })
+  if (top() === entry) callPageHook(vm, 'onShow')
+}
+
+// --- the browser history -------------------------------------------------------------
+
+interface HistoryMark {
+  tvm: true
+  idx: number
+  id: number
+}
+
+let historyReady = false
+let pendingPops = 0
+let popWaiters: (() => void)[] = []
+/** Serialises history moves, since history.go completes only at the next popstate. */
+let historyQueue: Promise<void> = Promise.resolve()
+
+function hashFor(entry: PageInstanceState): string {
+  return `#${buildUrl(entry.route, entry.query)}`
+}
+
+function mark(idx: number, entry: PageInstanceState): HistoryMark {
+  return { tvm: true, idx, id: entry.id }
+}
+
+function queued(task: () => Promise<void> | void): Promise<void> {
+  const run = historyQueue.then(task)
+  historyQueue = run.catch(() => undefined)
+  return run
+}
+
+function goBackInHistory(delta: number): Promise<void> {
+  if (!historyReady || delta <= 0) return Promise.resolve()
+  return new Promise((resolve) => {
+    pendingPops++
+    let done = false
+    const finish = () => {
+      if (done) return
+      done = true
+      resolve()
+    }
+    popWaiters.push(finish)
+    history.go(-delta)
+    // Some browsers drop history.go while the document is hidden: don't wait forever.
+    setTimeout(() => {
+      if (done) return
+      pendingPops = Math.max(0, pendingPops - 1)
+      popWaiters = popWaiters.filter((w) => w !== finish)
+      finish()
+    }, 600)
+  })
+}
+
+function pushHistory(entry: PageInstanceState): void {
+  if (historyReady) history.pushState(mark(containerState.stack.length - 1, entry), '', hashFor(entry))
+}
+
+function replaceHistory(entry: PageInstanceState): void {
+  if (historyReady) history.replaceState(mark(containerState.stack.length - 1, entry), '', hashFor(entry))
+}
+
+/** Any open popup, action sheet, dialog or picture preview (toasts don't count). */
+function overlayOpen(): boolean {
+  const popups = document.querySelectorAll<HTMLElement>('.van-popup:not(.van-toast)')
+  for (const el of popups) if (getComputedStyle(el).display !== 'none') return true
+  return false
+}
+
+function onPopState(event: PopStateEvent): void {
+  if (pendingPops > 0) {
+    pendingPops--
+    popWaiters.shift()?.()
+    return
+  }
+  const current = top()
+  if (!current) return
+  const state = event.state as HistoryMark | null
+  const currentIdx = containerState.stack.length - 1
+  if (overlayOpen()) {
+    // The popup closes itself on this popstate; put the page's entry back.
+    history.pushState(mark(currentIdx, current), '', hashFor(current))
+    return
+  }
+  if (state?.tvm && state.idx < currentIdx) {
+    void queued(() => popPages(currentIdx - state.idx))
+    return
+  }
+  if (state?.tvm) {
+    // Forward into pages that are gone: stay where we are.
+    history.replaceState(mark(currentIdx, current), '', hashFor(current))
+    return
+  }
+  // An address typed by hand: open it if it is a registered page, else restore.
+  const target = location.hash.replace(/^#/, '')
+  history.replaceState(mark(currentIdx, current), '', hashFor(current))
+  if (findPage(parseUrl(target).route)) void navigateTo(target).catch(() => undefined)
+}
+
+// --- operations --------------------------------------------------------------------------
+
+function popPages(count: number): void {
+  const n = Math.min(count, containerState.stack.length - 1)
+  if (n <= 0) return
+  const removed = containerState.stack.splice(containerState.stack.length - n, n)
+  for (const entry of removed.reverse()) {
+    if (entry.isTab) hide(entry)
+    else unload(entry)
+  }
+  show(top())
+}
+
+function dropAll(keepTabs: boolean): void {
+  const removed = containerState.stack.splice(0)
+  for (const entry of removed.reverse()) {
+    if (entry.isTab) {
+      if (keepTabs) hide(entry)
+    } else unload(entry)
+  }
+  if (!keepTabs) {
+    for (const tab of containerState.tabs.splice(0)) unload(tab)
+  }
+}
+
+export function navigateTo(url: string): Promise<void> {
+  return queued(async () => {
+    const { route } = parseUrl(url)
+    if (isTabRoute(route)) throw new NavigationError(`navigateTo:fail can not navigateTo a tabbar page`)
+    const entry = await createEntry(url, 'navigateTo')
+    hide(top())
+    containerState.stack.push(entry)
+    pushHistory(entry)
+  })
+}
+
+export function redirectTo(url: string): Promise<void> {
+  return queued(async () => {
+    const { route } = parseUrl(url)
+    if (isTabRoute(route)) throw new NavigationError(`redirectTo:fail can not redirectTo a tabbar page`)
+    const entry = await createEntry(url, 'redirectTo')
+    const old = containerState.stack.pop()
+    if (old) {
+      if (old.isTab) hide(old)
+      else unload(old)
+    }
+    containerState.stack.push(entry)
+    replaceHistory(entry)
+  })
+}
+
+export function navigateBack(delta = 1): Promise<void> {
+  return queued(async () => {
+    const n = Math.min(Math.max(1, Math.floor(delta) || 1), containerState.stack.length - 1)
+    if (n <= 0) return
+    popPages(n)
+    await goBackInHistory(n)
+  })
+}
+
+/** Puts the entry on the stack, registering a tab page among the live tabs. */
+function pushEntry(entry: PageInstanceState): void {
+  if (entry.isTab && !containerState.tabs.includes(entry)) containerState.tabs.push(entry)
+  containerState.stack.push(entry)
+}
+
+export function switchTab(url: string): Promise<void> {
+  return queued(async () => {
+    const { route } = parseUrl(url)
+    if (!isTabRoute(route)) {
+      if (!findPage(route)) showToast({ title: '页面不存在', icon: 'none' })
+      throw new NavigationError(`switchTab:fail can not switch to no-tabBar page`)
+    }
+    const current = top()
+    if (current?.route === route && containerState.stack.length === 1) return
+    const depth = containerState.stack.length - 1
+    const existing = containerState.tabs.find((t) => t.route === route)
+    const entry = existing ?? (await createEntry(url, 'switchTab'))
+    dropAll(true)
+    pushEntry(entry)
+    if (entry.vm) show(entry)
+    await goBackInHistory(depth)
+    replaceHistory(entry)
+  })
+}
+
+export function reLaunch(url: string): Promise<void> {
+  return queued(async () => {
+    const { route } = parseUrl(url)
+    if (!findPage(route)) {
+      showToast({ title: '页面不存在', icon: 'none' })
+      throw new NavigationError(`reLaunch:fail page "${route}" is not found`)
+    }
+    const depth = containerState.stack.length - 1
+    dropAll(false)
+    const entry = await createEntry(url, 'reLaunch')
+    pushEntry(entry)
+    await goBackInHistory(depth)
+    replaceHistory(entry)
+  })
+}
+
+export function getCurrentPages(): PageRecord[] {
+  return containerState.stack.map((e) => ({ id: e.id, route: e.route, query: { ...e.query }, vm: e.vm }))
+}
+
+export function setNavigationBarTitle(options: { title: string }): void {
+  const entry = top()
+  if (entry) entry.title = options.title
+}
+
+/** Starts the container on the page in the address, or on the entry page. */
+export async function startContainer(): Promise<void> {
+  const initial = location.hash.replace(/^#/, '')
+  const target = initial && findPage(parseUrl(initial).route) ? initial : `/${entryPage}`
+  const entry = await createEntry(target, 'launch')
+  pushEntry(entry)
+  historyReady = true
+  history.replaceState(mark(0, entry), '', hashFor(entry))
+  window.addEventListener('popstate', onPopState)
+}
+
+/** Detaches from the browser history (tests start several containers in one window). */
+export function stopContainer(): void {
+  window.removeEventListener('popstate', onPopState)
+  historyReady = false
+  containerState.stack.splice(0)
+  containerState.tabs.splice(0)
+}

@@ -1,0 +1,215 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createApp, defineComponent, h, nextTick, type App } from 'vue'
+
+// A small registry of test pages that log their hooks.
+const hookLog: string[] = []
+function testPage(name: string) {
+  return defineComponent({
+    name: `TestPage-${name}`,
+    data: () => ({ query: {} as Record<string, string> }),
+    onLoad(query) {
+      ;(this as unknown as { query: Record<string, string> }).query = query
+      hookLog.push(`${name}:load:${JSON.stringify(query)}`)
+    },
+    onShow() {
+      hookLog.push(`${name}:show`)
+    },
+    onHide() {
+      hookLog.push(`${name}:hide`)
+    },
+    onUnload() {
+      hookLog.push(`${name}:unload`)
+    },
+    methods: {
+      refresh() {
+        return `${name} refreshed`
+      },
+    },
+    render() {
+      return h('div', { class: `page-${name}` }, name)
+    },
+  })
+}
+
+vi.mock('@/pages', () => {
+  const page = (route: string, style: Record<string, unknown> = { title: route }) => ({ route, style })
+  return {
+    appName: 'Tavimo',
+    entryPage: 'pages/home/index',
+    pages: [
+      page('pages/home/index', { customHeader: true, isTabBar: true, isQuit: true }),
+      page('pages/user/index', { customHeader: true, isTabBar: true, isQuit: true }),
+      page('pages/a/index'),
+      page('pages/b/index'),
+      page('pages/c/index'),
+      page('pages/unbuilt/index', { title: '未建页面' }),
+    ],
+    tabBar: [
+      { pagePath: 'pages/home/index', text: '首页', iconPath: '', selectedIconPath: '' },
+      { pagePath: 'pages/user/index', text: '我的', iconPath: '', selectedIconPath: '' },
+    ],
+    pageModules: {
+      './pages/home/index.vue': async () => ({ default: testPage('home') }),
+      './pages/user/index.vue': async () => ({ default: testPage('user') }),
+      './pages/a/index.vue': async () => ({ default: testPage('a') }),
+      './pages/b/index.vue': async () => ({ default: testPage('b') }),
+      './pages/c/index.vue': async () => ({ default: testPage('c') }),
+    },
+  }
+})
+
+vi.mock('vant', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('vant')>()),
+  showToast: vi.fn(),
+}))
+
+type Platform = typeof import('@/platform')
+let platform: Platform
+let app: App
+let root: HTMLElement
+
+async function settle() {
+  for (let i = 0; i < 5; i++) {
+    await new Promise((r) => setTimeout(r, 0))
+    await nextTick()
+  }
+}
+
+beforeEach(async () => {
+  vi.resetModules()
+  hookLog.length = 0
+  history.replaceState(null, '', '#/pages/home/index')
+  platform = await import('@/platform')
+  root = document.createElement('div')
+  document.body.appendChild(root)
+  app = createApp({ render: () => h(platform.PageContainer) })
+  platform.installContainer(app)
+  await platform.startContainer()
+  app.mount(root)
+  await settle()
+})
+
+afterEach(() => {
+  platform.stopContainer()
+  app.unmount()
+  root.remove()
+})
+
+const routes = () => platform.getCurrentPages().map((p) => p.route)
+const visiblePage = () =>
+  [...document.querySelectorAll<HTMLElement>('.tvm-page')].filter((el) => el.style.display !== 'none').map((el) => el.dataset.route)
+
+describe('page stack', () => {
+  it('pushes a page with its query, hides the one below and mirrors it in the address', async () => {
+    await platform.navigateTo('/pages/a/index?id=3&name=%E9%9D%A2%E6%96%99')
+    await settle()
+    expect(routes()).toEqual(['pages/home/index', 'pages/a/index'])
+    expect(location.hash).toBe('#/pages/a/index?id=3&name=%E9%9D%A2%E6%96%99')
+    expect(hookLog).toEqual(['home:load:{}', 'home:show', 'home:hide', 'a:load:{"id":"3","name":"面料"}', 'a:show'])
+    expect(visiblePage()).toEqual(['pages/a/index'])
+  })
+
+  it('keeps the page below alive and shows it again on back', async () => {
+    await platform.navigateTo('/pages/a/index')
+    await platform.navigateTo('/pages/b/index')
+    await settle()
+    hookLog.length = 0
+    await platform.navigateBack(2)
+    await settle()
+    expect(routes()).toEqual(['pages/home/index'])
+    expect(hookLog).toEqual(['b:unload', 'a:unload', 'home:show'])
+    expect(location.hash).toBe('#/pages/home/index')
+  })
+
+  it('gives each page instance through the stack query', async () => {
+    await platform.navigateTo('/pages/a/index')
+    await settle()
+    const [below] = platform.getCurrentPages()
+    expect((below.vm as unknown as { refresh(): string }).refresh()).toBe('home refreshed')
+  })
+
+  it('replaces the top page on redirect', async () => {
+    await platform.navigateTo('/pages/a/index')
+    await platform.redirectTo('/pages/b/index?x=1')
+    await settle()
+    expect(routes()).toEqual(['pages/home/index', 'pages/b/index'])
+    expect(hookLog).toContain('a:unload')
+    expect(location.hash).toBe('#/pages/b/index?x=1')
+  })
+
+  it('refuses a route that is not in the registry and stays put', async () => {
+    await expect(platform.navigateTo('/pages/nowhere/index')).rejects.toThrow(/not found/)
+    const { showToast } = await import('vant')
+    expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '页面不存在' }))
+    expect(routes()).toEqual(['pages/home/index'])
+    expect(location.hash).toBe('#/pages/home/index')
+  })
+
+  it('opens a registered route without a screen as a plain page with its title', async () => {
+    await platform.navigateTo('/pages/unbuilt/index')
+    await settle()
+    expect(routes()).toEqual(['pages/home/index', 'pages/unbuilt/index'])
+    expect(document.body.textContent).toContain('未建页面')
+  })
+})
+
+describe('tabs and relaunch', () => {
+  it('switching tab closes pushed pages and keeps built tab pages alive', async () => {
+    await platform.navigateTo('/pages/a/index')
+    await platform.switchTab('/pages/user/index')
+    await settle()
+    expect(routes()).toEqual(['pages/user/index'])
+    hookLog.length = 0
+    await platform.switchTab('/pages/home/index')
+    await settle()
+    // home was built before: shown again, not loaded again
+    expect(hookLog).toEqual(['user:hide', 'home:show'])
+    expect(location.hash).toBe('#/pages/home/index')
+    expect(document.querySelectorAll('.tvm-page')).toHaveLength(2)
+  })
+
+  it('relaunch unloads every page, tab pages included', async () => {
+    await platform.navigateTo('/pages/a/index')
+    await settle()
+    hookLog.length = 0
+    await platform.reLaunch('/pages/home/index')
+    await settle()
+    expect(hookLog).toEqual(['a:unload', 'home:unload', 'home:load:{}', 'home:show'])
+    expect(routes()).toEqual(['pages/home/index'])
+  })
+
+  it('sets and removes tab badges by index', () => {
+    platform.setTabBarBadge(1, '3')
+    expect(platform.tabBadges[1]).toBe('3')
+    platform.removeTabBarBadge(1)
+    expect(platform.tabBadges[1]).toBeUndefined()
+  })
+})
+
+describe('browser back button', () => {
+  it('steps back one page', async () => {
+    await platform.navigateTo('/pages/a/index')
+    await platform.navigateTo('/pages/b/index')
+    await settle()
+    history.back()
+    await settle()
+    expect(routes()).toEqual(['pages/home/index', 'pages/a/index'])
+    expect(location.hash).toBe('#/pages/a/index')
+  })
+
+  it('closes an open popup first and keeps the page', async () => {
+    await platform.navigateTo('/pages/a/index')
+    await settle()
+    const popup = document.createElement('div')
+    popup.className = 'van-popup'
+    document.body.appendChild(popup)
+    history.back()
+    await settle()
+    popup.remove()
+    expect(routes()).toEqual(['pages/home/index', 'pages/a/index'])
+    expect(location.hash).toBe('#/pages/a/index')
+    history.back()
+    await settle()
+    expect(routes()).toEqual(['pages/home/index'])
+  })
+})

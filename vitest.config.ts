@@ -1,0 +1,42 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
+const define = {
+  __APP_VERSION_NAME__: JSON.stringify('1.4.0'),
+  __APP_VERSION_CODE__: JSON.stringify('7'),
+  __SERVICE_URL__: JSON.stringify(''),
+  __WEB_HOST__: JSON.stringify('https://m.tavimo.example'),
+  __SERVICE_EMAIL__: JSON.stringify('service@tavimo.example'),
+}
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+        resolve: { alias },
+        define,
+        test: {
+          name: 'unit',
+          environment: 'happy-dom',
+          include: ['tests/unit/**/*.test.ts', 'src/**/*.test.ts'],
+          setupFiles: ['tests/unit/setup.ts'],
+          // Vant's modules import their CSS: let Vite transform them.
+          server: { deps: { inline: ['vant'] } },
+        },
+      },
+      {
+        test: {
+          name: 'service',
+          environment: 'node',
+          include: ['service/test/**/*.test.ts'],
+          pool: 'forks',
+        },
+      },
+    ],
+  },
+})

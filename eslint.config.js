@@ -48,4 +48,8 @@ export default defineConfigWithVueTs(
     ignores: ['src/platform/**'],
     rules: containerOnly,
   },
+  {
+    files: ['tests/**'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
 )

@@ -19,7 +19,7 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   retries: 0,
-  reporter: [['list'], ['json']],
+  reporter: [['list'], ['json', { outputFile: '.tmp/playwright-results.json' }]],
   globalSetup: './tests/e2e/support/global-setup.ts',
   use: {
     ...devices['Pixel 5'],

@@ -16,7 +16,7 @@ const stages = [
   ['type-check (service)', bin('tsc'), ['--noEmit', '-p', 'service/tsconfig.json']],
   ['unit, component and service tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]],
   ['build', bin('vite'), ['build', '--logLevel', 'warn']],
-  ['browser tests', bin('playwright'), ['test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightJson }],
+  ['browser tests', bin('playwright'), ['test']],
 ]
 
 const failedStages = []

@@ -6,14 +6,15 @@ export type PageQuery = Record<string, string>
 export const PAGE_HOOKS = ['onLoad', 'onShow', 'onHide', 'onUnload', 'onReachBottom', 'onPullDownRefresh'] as const
 export type PageHookName = (typeof PAGE_HOOKS)[number]
 
+// `this` in these hooks is the component instance, as in Vue's own hooks.
 declare module 'vue' {
   interface ComponentCustomOptions {
-    onLoad?(this: ComponentPublicInstance, query: PageQuery): void
-    onShow?(this: ComponentPublicInstance): void
-    onHide?(this: ComponentPublicInstance): void
-    onUnload?(this: ComponentPublicInstance): void
-    onReachBottom?(this: ComponentPublicInstance): void
-    onPullDownRefresh?(this: ComponentPublicInstance): void
+    onLoad?(query: PageQuery): void
+    onShow?(): void
+    onHide?(): void
+    onUnload?(): void
+    onReachBottom?(): void
+    onPullDownRefresh?(): void
   }
 }
 
@@ -22,8 +23,8 @@ type Hook = (...args: unknown[]) => void
 /** Hooks from mixins and the page itself all run, mixins first, like Vue's own hooks. */
 export function installHookMerging(app: App): void {
   for (const name of PAGE_HOOKS) {
-    app.config.optionMergeStrategies[name] = (parent: Hook | Hook[] | undefined, child: Hook | Hook[] | undefined) => {
-      const list = [...([] as Hook[]).concat(parent ?? []), ...([] as Hook[]).concat(child ?? [])]
+    app.config.optionMergeStrategies[name] = (parent: unknown, child: unknown) => {
+      const list = [...([] as Hook[]).concat((parent as Hook) ?? []), ...([] as Hook[]).concat((child as Hook) ?? [])]
       return list.length ? [...new Set(list)] : undefined
     }
   }

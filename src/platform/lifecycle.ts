@@ -14,7 +14,7 @@ export function onAppHide(listener: Listener): () => void {
 }
 
 let started = false
-/** Fires show once at start, then show/hide as the document's visibility changes. */
+/** Fires show/hide as the document's visibility changes (the app starts in front). */
 export function startAppLifecycle(): void {
   if (started) return
   started = true
@@ -22,5 +22,4 @@ export function startAppLifecycle(): void {
     const set = document.visibilityState === 'hidden' ? hideListeners : showListeners
     for (const fn of [...set]) fn()
   })
-  for (const fn of [...showListeners]) fn()
 }

@@ -1,6 +1,4 @@
 // Pictures: pick from album or camera through a file input, preview full screen, save.
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import { registerLocalFile, type LocalFile } from './files'
 
 export interface ChooseImageOptions {
@@ -47,9 +45,11 @@ export function chooseImage(options: ChooseImageOptions = {}): Promise<ChooseIma
   })
 }
 
-export function previewImage(options: { urls: string[]; current?: string | number }): void {
+/** The viewer is loaded on first use: most screens never open it. */
+export async function previewImage(options: { urls: string[]; current?: string | number }): Promise<void> {
   const start =
     typeof options.current === 'number' ? options.current : Math.max(0, options.urls.indexOf(options.current ?? ''))
+  const [{ showImagePreview }] = await Promise.all([import('vant'), import('vant/es/image-preview/style')])
   showImagePreview({ images: options.urls, startPosition: start, closeOnPopstate: true })
 }
 

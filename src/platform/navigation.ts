@@ -20,7 +20,6 @@ export interface PageInstanceState extends PageRecord {
   isTab: boolean
   /** Title set at run time over the registry's title. */
   title: string | null
-  scrollTop: number
   loaded: boolean
 }
 
@@ -66,7 +65,6 @@ async function createEntry(url: string, action: string): Promise<PageInstanceSta
     component: markRaw(component),
     isTab: isTabRoute(route),
     title: null,
-    scrollTop: 0,
     loaded: false,
   }) as PageInstanceState
 }
@@ -185,10 +183,23 @@ function onPopState(event: PopStateEvent): void {
     history.replaceState(mark(currentIdx, current), '', hashFor(current))
     return
   }
-  // An address typed by hand: open it if it is a registered page, else restore.
-  const target = location.hash.replace(/^#/, '')
-  history.replaceState(mark(currentIdx, current), '', hashFor(current))
-  if (findPage(parseUrl(target).route)) void navigateTo(target).catch(() => undefined)
+  // An address typed by hand: the browser made a new entry for it.
+  void queued(() => openTypedAddress(location.hash.replace(/^#/, '')))
+}
+
+async function openTypedAddress(url: string): Promise<void> {
+  const { route } = parseUrl(url)
+  if (!findPage(route) || isTabRoute(route)) {
+    // Leave the new entry; a tab page is reached the way the tab bar reaches it.
+    await goBackInHistory(1)
+    if (!findPage(route)) showToast({ title: '页面不存在', icon: 'none' })
+    else void switchTab(url).catch(() => undefined)
+    return
+  }
+  const entry = await createEntry(url, 'navigateTo')
+  hide(top())
+  containerState.stack.push(entry)
+  replaceHistory(entry)
 }
 
 // --- operations --------------------------------------------------------------------------

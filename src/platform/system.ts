@@ -101,3 +101,19 @@ export function setAppBadgeNumber(count: number): void {
 export function getAppBadgeNumber(): number {
   return appBadge
 }
+
+const CLIENT_ID_KEY = '__tvm_push_cid'
+/** The push client id: stable for this installation (this browser profile). */
+export function getPushClientId(): string {
+  let id = ''
+  try {
+    id = window.localStorage.getItem(CLIENT_ID_KEY) ?? ''
+    if (!id) {
+      id = crypto.randomUUID().replace(/-/g, '')
+      window.localStorage.setItem(CLIENT_ID_KEY, id)
+    }
+  } catch {
+    /* storage unavailable: a fresh id each time */
+  }
+  return id || crypto.randomUUID().replace(/-/g, '')
+}

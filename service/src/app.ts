@@ -1,0 +1,122 @@
+import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import {
+  ApiError,
+  CODE_NOT_FOUND,
+  CODE_REFUSED,
+  CODE_SERVER,
+  fail,
+  MSG_NOT_FOUND,
+  MSG_SERVER,
+} from './lib/envelope.js'
+import { MSG_TOO_LARGE } from './lib/pictures.js'
+import { databasePlugin, servicesPlugin } from './plugins.js'
+import { apiRoutes } from './routes/index.js'
+import { sandboxRoutes } from './sandbox/index.js'
+import { loadSettings, type Settings } from './settings.js'
+
+export const API_PREFIX = '/tvm/v1'
+
+export interface BuildOptions extends Partial<Settings> {
+  logger?: FastifyServerOptions['logger']
+}
+
+const isApi = (url: string) => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`)
+
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0]
+  const missing = (first?.params as { missingProperty?: string } | undefined)?.missingProperty
+  if (missing) return `缺少参数：${missing}`
+  const field = first?.instancePath?.replace(/^\//, '').split('/')[0]
+  return field ? `参数格式错误：${field}` : '参数格式错误'
+}
+
+/** What a client fault of the framework (body too large, unreadable body…) tells the user. */
+function clientFaultMessage(error: FastifyError, url: string): string {
+  if (error.statusCode === 413) return url.startsWith(`${API_PREFIX}/upload/`) ? MSG_TOO_LARGE : '提交的内容过大'
+  if (error.statusCode === 429) return '操作过于频繁，请稍后再试'
+  return '请求格式错误'
+}
+
+/**
+ * Builds the whole service. Options override the settings read from the environment,
+ * so tests pass `database: ':memory:'` and their own upload directory.
+ */
+export function buildApp(options: BuildOptions = {}): FastifyInstance {
+  const { logger = false, ...overrides } = options
+  const given = Object.fromEntries(Object.entries(overrides).filter(([, value]) => value !== undefined))
+  const settings: Settings = { ...loadSettings(), ...given }
+  settings.publicUrl = settings.publicUrl.replace(/\/+$/, '')
+  // data-URL pictures travel base64 inside a form field: about 4/3 of the file, plus escaping
+  const formBodyLimit = Math.ceil(settings.uploadMaxBytes * 1.5) + 64 * 1024
+
+  const app = Fastify({ logger, trustProxy: false })
+  app.decorate('settings', settings)
+
+  app.setErrorHandler((error: FastifyError, req, reply) => {
+    if (!isApi(req.url)) {
+      const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
+      if (status >= 500) req.log.error({ err: error }, 'request failed')
+      return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? MSG_SERVER : error.message)
+    }
+    reply.code(200)
+    if (error instanceof ApiError) return reply.send(fail(error.message, error.code))
+    if (error.validation) return reply.send(fail(validationMessage(error)))
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      return reply.send(fail(clientFaultMessage(error, req.url), CODE_REFUSED))
+    }
+    req.log.error({ err: error }, 'request failed')
+    return reply.send(fail(MSG_SERVER, CODE_SERVER))
+  })
+
+  app.setNotFoundHandler((req, reply) => {
+    if (isApi(req.url)) return reply.code(200).send(fail(MSG_NOT_FOUND, CODE_NOT_FOUND))
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+
+  // external plugins, in a fixed order
+  app.register(databasePlugin)
+  app.register(formbody, { bodyLimit: formBodyLimit })
+  app.register(multipart, {
+    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 11 },
+  })
+  app.register(rateLimit, { global: false })
+
+  // app services
+  app.register(servicesPlugin)
+
+  // routes
+  app.register(apiRoutes, { prefix: API_PREFIX })
+
+  mkdirSync(settings.uploadDir, { recursive: true })
+  app.register(fastifyStatic, {
+    root: settings.uploadDir,
+    prefix: '/uploads/',
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    decorateReply: false,
+    setHeaders(res) {
+      res.setHeader('X-Content-Type-Options', 'nosniff')
+    },
+  })
+
+  if (settings.sandbox) app.register(sandboxRoutes, { prefix: '/sandbox' })
+
+  if (existsSync(join(settings.staticDir, 'index.html'))) {
+    app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', list: false, dotfiles: 'deny', decorateReply: false })
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send('Tavimo 服务已启动，但网页应用尚未构建。请先运行 npm run build，再重新启动服务。\n'),
+    )
+  }
+
+  return app
+}

@@ -1,0 +1,265 @@
+import { randomInt } from 'node:crypto'
+import { hashPassword } from '../lib/passwords.js'
+import type { Db } from './database.js'
+import type { OrderStatus, StaffRight } from './schema.js'
+
+// Small builders for seed data and test fixtures. Each inserts one record with
+// believable defaults and gives back its id.
+
+export interface UserInput {
+  mobile: string
+  nickname?: string
+  password?: string
+  sourceType?: number
+  score?: number
+  moneyCents?: number
+  headimgId?: number | null
+}
+
+export async function makeUser(db: Db, input: UserInput): Promise<number> {
+  const row = await db
+    .insertInto('users')
+    .values({
+      mobile: input.mobile,
+      nickname: input.nickname ?? '',
+      password_hash: input.password === undefined ? null : await hashPassword(input.password),
+      pay_password_hash: null,
+      headimg_id: input.headimgId ?? null,
+      score: input.score ?? 0,
+      money_cents: input.moneyCents ?? 0,
+      source_type: input.sourceType ?? 3,
+      dealer_id: null,
+      province_code: '',
+      city_code: '',
+      area_code: '',
+      address_detail: '',
+      push_cid: '',
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+export interface ShopInput {
+  ownerId: number
+  storeName: string
+  status?: number
+  sales?: number
+  logoId?: number | null
+  realName?: string
+  mobile?: string
+}
+
+export async function makeShop(db: Db, input: ShopInput): Promise<number> {
+  const status = input.status ?? 1
+  const row = await db
+    .insertInto('shops')
+    .values({
+      owner_user_id: input.ownerId,
+      store_name: input.storeName,
+      logo_id: input.logoId ?? null,
+      cert_id: null,
+      status,
+      refuse_reason: '',
+      store_type: 11,
+      category1_ids: '[12]',
+      real_name: input.realName ?? '',
+      position: '',
+      mobile: input.mobile ?? '',
+      send_province_code: '',
+      send_city_code: '',
+      send_area_code: '',
+      send_detail: '',
+      sales: input.sales ?? 0,
+      reviewed_at: status === 0 ? null : Math.floor(Date.now() / 1000),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+export async function makeStaff(db: Db, input: { storeId: number; userId: number; rights: StaffRight[] }): Promise<number> {
+  const flags = Object.fromEntries(input.rights.map((right) => [right, 1])) as Partial<Record<StaffRight, number>>
+  const row = await db
+    .insertInto('shop_staff')
+    .values({ store_id: input.storeId, user_id: input.userId, kefu_password_hash: null, ...flags })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+export async function makeDealer(db: Db, input: { userId: number; status?: number; realName?: string; mobile?: string }): Promise<number> {
+  const status = input.status ?? 1
+  const row = await db
+    .insertInto('dealers')
+    .values({
+      user_id: input.userId,
+      status,
+      real_name: input.realName ?? '',
+      mobile: input.mobile ?? '',
+      reviewed_at: status === 0 ? null : Math.floor(Date.now() / 1000),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+export interface SpecInput {
+  size: string
+  unit: string
+  priceCents: number
+  stock: number
+}
+
+export interface GoodsInput {
+  storeId: number
+  goodName: string
+  specs: SpecInput[]
+  priceInfo?: string
+  status?: number
+  sales?: number
+  pictureIds?: number[]
+  categoryId?: number | null
+  createdAt?: number
+}
+
+function defaultPriceInfo(specs: SpecInput[]): string {
+  if (specs.length === 0) return ''
+  const low = Math.min(...specs.map((s) => s.priceCents))
+  return `￥${(low / 100).toFixed(2)}/${specs[0]!.unit}`
+}
+
+export async function makeGoods(db: Db, input: GoodsInput): Promise<{ id: number; specIds: number[] }> {
+  const now = Math.floor(Date.now() / 1000)
+  const good = await db
+    .insertInto('goods')
+    .values({
+      store_id: input.storeId,
+      category_id: input.categoryId ?? null,
+      category1_id: null,
+      category2_id: null,
+      category3_id: null,
+      good_name: input.goodName,
+      price_info: input.priceInfo ?? defaultPriceInfo(input.specs),
+      color_card: '',
+      color_number: '',
+      description: '',
+      sales: input.sales ?? 0,
+      status: input.status ?? 1,
+      created_at: input.createdAt ?? now,
+      updated_at: input.createdAt ?? now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const specIds: number[] = []
+  for (const [sort, spec] of input.specs.entries()) {
+    const row = await db
+      .insertInto('goods_specs')
+      .values({ good_id: good.id, size: spec.size, unit: spec.unit, price_cents: spec.priceCents, stock: spec.stock, sort })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    specIds.push(row.id)
+  }
+  for (const [sort, pictureId] of (input.pictureIds ?? []).entries()) {
+    await db.insertInto('goods_pictures').values({ good_id: good.id, picture_id: pictureId, role: 'main', sort }).execute()
+  }
+  return { id: good.id, specIds }
+}
+
+export interface OrderLineInput {
+  goodId?: number | null
+  specId?: number | null
+  imageId?: number | null
+  goodName: string
+  size: string
+  priceCents: number
+  unit: string
+  num: number
+  status?: number
+}
+
+export interface OrderInput {
+  userId: number
+  storeId: number
+  status: OrderStatus
+  lines: OrderLineInput[]
+  ordersn?: string
+  afterStatus?: number
+  isBufeng?: boolean
+  freightCents?: number
+  remark?: string
+  createdAt?: number
+}
+
+/** Order number: date and time to the second, then six random digits. */
+export function newOrdersn(at = new Date()): string {
+  const stamp = at.toISOString().replace(/\D/g, '').slice(0, 14)
+  return `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+}
+
+export async function makeOrder(db: Db, input: OrderInput): Promise<number> {
+  const goods = input.lines.reduce((sum, line) => sum + line.priceCents * line.num, 0)
+  const freight = input.freightCents ?? 0
+  const order = await db
+    .insertInto('orders')
+    .values({
+      ordersn: input.ordersn ?? newOrdersn(),
+      user_id: input.userId,
+      store_id: input.storeId,
+      status: input.status,
+      status_before_after: input.status === 10 ? 1 : null,
+      after_status: input.afterStatus ?? (input.status === 10 ? 1 : 0),
+      is_bufeng: input.isBufeng ? 1 : 0,
+      goods_cents: goods,
+      freight_cents: freight,
+      total_cents: goods + freight,
+      remark: input.remark ?? '',
+      store_com_id: null,
+      refund_at: null,
+      ...(input.createdAt === undefined ? {} : { created_at: input.createdAt }),
+      paid_at: null,
+      sent_at: null,
+      done_at: null,
+      closed_at: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  for (const line of input.lines) {
+    await db
+      .insertInto('order_goods')
+      .values({
+        order_id: order.id,
+        good_id: line.goodId ?? null,
+        spec_id: line.specId ?? null,
+        image_id: line.imageId ?? null,
+        good_name: line.goodName,
+        size: line.size,
+        price_cents: line.priceCents,
+        unit: line.unit,
+        num: line.num,
+        status: line.status ?? 1,
+        refund_at: null,
+      })
+      .execute()
+  }
+  return order.id
+}
+
+export async function makeMessage(
+  db: Db,
+  input: { userId: number; title: string; content?: string; jumpType?: string; jumpId?: string; read?: boolean },
+): Promise<number> {
+  const row = await db
+    .insertInto('messages')
+    .values({
+      user_id: input.userId,
+      title: input.title,
+      content: input.content ?? '',
+      jump_type: input.jumpType ?? '',
+      jump_id: input.jumpId ?? '',
+      is_read: input.read ? 1 : 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}

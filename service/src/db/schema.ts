@@ -1,0 +1,284 @@
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely'
+
+// Times are epoch seconds; money is integer cents throughout.
+type Id = Generated<number>
+type Flag = ColumnType<number, number | undefined, number>
+type Created = ColumnType<number, number | undefined, never>
+
+export interface UserTable {
+  id: Id
+  mobile: string
+  nickname: string
+  password_hash: string | null
+  pay_password_hash: string | null
+  headimg_id: number | null
+  sex: ColumnType<number, number | undefined, number>
+  score: ColumnType<number, number | undefined, number>
+  money_cents: ColumnType<number, number | undefined, number>
+  /** 1 WeChat, 2 Alipay, 3 mobile registration, 4 Apple */
+  source_type: number
+  /** dealer who brought this user in */
+  dealer_id: number | null
+  province_code: string
+  city_code: string
+  area_code: string
+  address_detail: string
+  push_cid: string
+  created_at: Created
+}
+
+export interface TokenTable {
+  id: Id
+  user_id: number
+  /** SHA-256 of the token; the token itself is never stored */
+  token_hash: string
+  expires_at: number
+  created_at: Created
+}
+
+export type PictureKind = 'headimg' | 'store_cert' | 'store_logo' | 'store_good' | 'store_opinion' | 'seed'
+
+export interface PictureTable {
+  id: Id
+  kind: PictureKind
+  /** paths relative to the upload directory */
+  path: string
+  thumb_path: string
+  square_path: string
+  width: number
+  height: number
+  owner_user_id: number | null
+  created_at: Created
+}
+
+export interface ShopTable {
+  id: Id
+  owner_user_id: number
+  store_name: string
+  logo_id: number | null
+  cert_id: number | null
+  /** application status: 0 submitted, 1 admitted, 2 refused */
+  status: number
+  refuse_reason: string
+  store_type: number
+  /** JSON text of the chosen kind values */
+  category1_ids: string
+  real_name: string
+  position: string
+  mobile: string
+  send_province_code: string
+  send_city_code: string
+  send_area_code: string
+  send_detail: string
+  sales: ColumnType<number, number | undefined, number>
+  balance_cents: ColumnType<number, number | undefined, number>
+  created_at: Created
+  reviewed_at: number | null
+}
+
+/** The eight staff rights, in the order of the rights list after the owner's own entry. */
+export const STAFF_RIGHTS = [
+  'right_stats',
+  'right_goods',
+  'right_orders',
+  'right_assets',
+  'right_feedback',
+  'right_kefu',
+  'right_kuaidi',
+  'right_withdraw',
+] as const
+export type StaffRight = (typeof STAFF_RIGHTS)[number]
+
+export type ShopStaffTable = {
+  id: Id
+  store_id: number
+  user_id: number
+  kefu_password_hash: string | null
+  created_at: Created
+} & { [K in StaffRight]: Flag }
+
+export interface CategoryTable {
+  id: Id
+  parent_id: number | null
+  /** 1 to 4 */
+  level: number
+  name: string
+  icon_id: number | null
+  sort: ColumnType<number, number | undefined, number>
+}
+
+export interface GoodsTable {
+  id: Id
+  store_id: number
+  category_id: number | null
+  category1_id: number | null
+  category2_id: number | null
+  category3_id: number | null
+  good_name: string
+  /** ready price text as lists show it */
+  price_info: string
+  color_card: string
+  color_number: string
+  description: string
+  sales: ColumnType<number, number | undefined, number>
+  /** 0 off the shelf, 1 on sale */
+  status: Flag
+  created_at: Created
+  updated_at: number
+}
+
+export interface GoodsPictureTable {
+  id: Id
+  good_id: number
+  picture_id: number
+  /** 'main' pictures head the product; 'content' ones illustrate the description */
+  role: 'main' | 'content'
+  sort: number
+}
+
+export interface GoodsSpecTable {
+  id: Id
+  good_id: number
+  size: string
+  unit: string
+  price_cents: number
+  stock: number
+  sort: ColumnType<number, number | undefined, number>
+}
+
+export interface CartTable {
+  id: Id
+  user_id: number
+  good_id: number
+  spec_id: number
+  num: number
+  checked: Flag
+  created_at: Created
+}
+
+export interface GoodsFavouriteTable {
+  id: Id
+  user_id: number
+  good_id: number
+  created_at: Created
+}
+
+export interface ShopFollowTable {
+  id: Id
+  user_id: number
+  store_id: number
+  created_at: Created
+}
+
+/** 0 awaiting payment, 1 awaiting shipment, 2 awaiting receipt, 3 completed, 10 after-sales open, -1 closed */
+export type OrderStatus = 0 | 1 | 2 | 3 | 10 | -1
+
+export interface OrderTable {
+  id: Id
+  ordersn: string
+  user_id: number
+  store_id: number
+  status: number
+  /** stage to return to when an after-sales request ends without refund */
+  status_before_after: number | null
+  /** 0 none, 1 request open, 2 refunded */
+  after_status: Flag
+  /** refunds requested per order line instead of for the whole order */
+  is_bufeng: Flag
+  goods_cents: number
+  freight_cents: ColumnType<number, number | undefined, number>
+  total_cents: number
+  /** 1 courier delivery, 2 pick-up by the buyer */
+  send_type: ColumnType<number, number | undefined, number>
+  freight_pay_type: ColumnType<string, string | undefined, string>
+  remark: ColumnType<string, string | undefined, string>
+  rece_name: ColumnType<string, string | undefined, string>
+  rece_mobile: ColumnType<string, string | undefined, string>
+  province_code: ColumnType<string, string | undefined, string>
+  city_code: ColumnType<string, string | undefined, string>
+  area_code: ColumnType<string, string | undefined, string>
+  province_name: ColumnType<string, string | undefined, string>
+  city_name: ColumnType<string, string | undefined, string>
+  area_name: ColumnType<string, string | undefined, string>
+  address_detail: ColumnType<string, string | undefined, string>
+  store_com_id: number | null
+  logisticsn: ColumnType<string, string | undefined, string>
+  send_legend: ColumnType<string, string | undefined, string>
+  refundsn: ColumnType<string, string | undefined, string>
+  refund_reason: ColumnType<string, string | undefined, string>
+  refund_remark: ColumnType<string, string | undefined, string>
+  refund_cents: ColumnType<number, number | undefined, number>
+  refund_at: number | null
+  pay_type: ColumnType<string, string | undefined, string>
+  created_at: Created
+  paid_at: number | null
+  sent_at: number | null
+  done_at: number | null
+  closed_at: number | null
+}
+
+export interface OrderGoodsTable {
+  id: Id
+  order_id: number
+  good_id: number | null
+  spec_id: number | null
+  image_id: number | null
+  good_name: string
+  size: string
+  price_cents: number
+  unit: string
+  num: number
+  /** 1 a request can be filed, 2 a request is open, 3 refunded */
+  status: ColumnType<number, number | undefined, number>
+  refundsn: ColumnType<string, string | undefined, string>
+  refund_reason: ColumnType<string, string | undefined, string>
+  refund_cents: ColumnType<number, number | undefined, number>
+  refund_at: number | null
+}
+
+export interface MessageTable {
+  id: Id
+  user_id: number
+  title: string
+  content: string
+  /** text because of the sub-type "2.1" */
+  jump_type: string
+  jump_id: ColumnType<string, string | undefined, string>
+  is_read: Flag
+  created_at: Created
+}
+
+export interface DealerTable {
+  id: Id
+  user_id: number
+  /** 0 submitted, 1 approved, 2 refused */
+  status: number
+  real_name: string
+  mobile: string
+  balance_cents: ColumnType<number, number | undefined, number>
+  created_at: Created
+  reviewed_at: number | null
+}
+
+export interface Database {
+  users: UserTable
+  tokens: TokenTable
+  pictures: PictureTable
+  shops: ShopTable
+  shop_staff: ShopStaffTable
+  categories: CategoryTable
+  goods: GoodsTable
+  goods_pictures: GoodsPictureTable
+  goods_specs: GoodsSpecTable
+  cart_entries: CartTable
+  goods_favourites: GoodsFavouriteTable
+  shop_follows: ShopFollowTable
+  orders: OrderTable
+  order_goods: OrderGoodsTable
+  messages: MessageTable
+  dealers: DealerTable
+}
+
+export type UserRow = Selectable<UserTable>
+export type PictureRow = Selectable<PictureTable>
+export type NewPicture = Insertable<PictureTable>

@@ -1,0 +1,176 @@
+import { sql } from 'kysely'
+import type { Db } from '../db/database.js'
+import type { Page } from './fields.js'
+import { pageWindow } from './fields.js'
+import { formatTime, likeContains, yuan } from './format.js'
+import type { PictureRecord, PictureService } from './pictures.js'
+
+export function statusText(status: number, afterStatus: number): string {
+  switch (status) {
+    case 0:
+      return '待支付'
+    case 1:
+      return '待发货'
+    case 2:
+      return '待收货'
+    case 3:
+      return '已完成'
+    case 10:
+      return '退款中'
+    default:
+      return afterStatus === 2 ? '已退款' : '交易关闭'
+  }
+}
+
+export interface StoreInfo {
+  id: number
+  store_name: string
+  logo: PictureRecord | null
+}
+
+export interface OrderLine {
+  id: number
+  good_id: number | null
+  image: PictureRecord | null
+  good_name: string
+  size: string
+  price: number
+  unit: string
+  num: number
+  status: number
+  refundsn: string
+  refund_reason: string
+  refund_price: number
+  refund_time: string
+}
+
+export interface OrderRecord {
+  id: number
+  ordersn: string
+  status: number
+  status_txt: string
+  after_status: number
+  is_bufeng: number
+  store_info: StoreInfo
+  good_list: OrderLine[]
+  /** order total in yuan */
+  price: number
+  goods_price: number
+  freight: number
+  num: number
+  remark: string
+  nickname: string
+  created_time: string
+  refundsn: string
+  refund_reason: string
+  refund_remark: string
+  refund_price: number
+  refund_time: string
+}
+
+export interface OrderQuery {
+  /** the buyer's orders, or … */
+  userId?: number
+  /** … the shop's orders */
+  storeId?: number
+  /** status code as text; empty for all */
+  status: string
+  keyword: string
+  page: Page
+}
+
+export async function listOrders(
+  db: Db,
+  pictures: PictureService,
+  query: OrderQuery,
+): Promise<{ list: OrderRecord[]; total: number }> {
+  let base = db.selectFrom('orders')
+  if (query.userId !== undefined) base = base.where('orders.user_id', '=', query.userId)
+  if (query.storeId !== undefined) base = base.where('orders.store_id', '=', query.storeId)
+  if (query.status !== '') base = base.where('orders.status', '=', Number(query.status))
+  const keyword = query.keyword.trim()
+  if (keyword !== '') {
+    const pattern = likeContains(keyword)
+    base = base.where((eb) =>
+      eb.or([
+        sql<boolean>`orders.ordersn like ${pattern} escape '\\'`,
+        eb.exists(
+          eb
+            .selectFrom('order_goods')
+            .select('order_goods.id')
+            .whereRef('order_goods.order_id', '=', 'orders.id')
+            .where(sql<boolean>`order_goods.good_name like ${pattern} escape '\\'`),
+        ),
+      ]),
+    )
+  }
+
+  const { count } = await base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()
+  const { limit, offset } = pageWindow(query.page)
+  const rows = await base
+    .innerJoin('shops', 'shops.id', 'orders.store_id')
+    .innerJoin('users', 'users.id', 'orders.user_id')
+    .selectAll('orders')
+    .select(['shops.store_name', 'shops.logo_id', 'users.nickname'])
+    .orderBy('orders.created_at', 'desc')
+    .orderBy('orders.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+
+  const orderIds = rows.map((r) => r.id)
+  const lines =
+    orderIds.length === 0
+      ? []
+      : await db.selectFrom('order_goods').selectAll().where('order_id', 'in', orderIds).orderBy('id').execute()
+  const pics = await pictures.load([...rows.map((r) => r.logo_id), ...lines.map((l) => l.image_id)])
+  const picture = (id: number | null) => (id === null ? null : (pics.get(id) ?? null))
+
+  const linesByOrder = new Map<number, OrderLine[]>()
+  for (const line of lines) {
+    const list = linesByOrder.get(line.order_id) ?? []
+    list.push({
+      id: line.id,
+      good_id: line.good_id,
+      image: picture(line.image_id),
+      good_name: line.good_name,
+      size: line.size,
+      price: yuan(line.price_cents),
+      unit: line.unit,
+      num: line.num,
+      status: line.status,
+      refundsn: line.refundsn,
+      refund_reason: line.refund_reason,
+      refund_price: yuan(line.refund_cents),
+      refund_time: formatTime(line.refund_at),
+    })
+    linesByOrder.set(line.order_id, list)
+  }
+
+  const list = rows.map((row): OrderRecord => {
+    const goodList = linesByOrder.get(row.id) ?? []
+    return {
+      id: row.id,
+      ordersn: row.ordersn,
+      status: row.status,
+      status_txt: statusText(row.status, row.after_status),
+      after_status: row.after_status,
+      is_bufeng: row.is_bufeng,
+      store_info: { id: row.store_id, store_name: row.store_name, logo: picture(row.logo_id) },
+      good_list: goodList,
+      price: yuan(row.total_cents),
+      goods_price: yuan(row.goods_cents),
+      freight: yuan(row.freight_cents),
+      num: goodList.reduce((sum, line) => sum + line.num, 0),
+      remark: row.remark,
+      nickname: row.nickname,
+      created_time: formatTime(row.created_at),
+      refundsn: row.refundsn,
+      refund_reason: row.refund_reason,
+      refund_remark: row.refund_remark,
+      refund_price: yuan(row.refund_cents),
+      refund_time: formatTime(row.refund_at),
+    }
+  })
+  return { list, total: Number(count) }
+}

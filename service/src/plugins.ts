@@ -1,0 +1,59 @@
+import type { FastifyInstance, FastifyPluginAsync, FastifyPluginOptions, FastifyRequest } from 'fastify'
+import { openDatabase, migrateToLatest, type Db } from './db/database.js'
+import { seedIfEmpty } from './db/seed.js'
+import { ApiError, CODE_SIGN_IN, MSG_SIGN_IN } from './lib/envelope.js'
+import { PictureService } from './lib/pictures.js'
+import { issueToken, userForToken, type AuthUser } from './lib/tokens.js'
+import type { Settings } from './settings.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings
+    db: Db
+    auth: AuthService
+    pictures: PictureService
+  }
+}
+
+export interface AuthService {
+  /** the caller of a request, or null without a valid token */
+  currentUser(req: FastifyRequest): Promise<AuthUser | null>
+  /** the caller, or a code 110 refusal */
+  requireUser(req: FastifyRequest): Promise<AuthUser>
+  issueToken(userId: number): Promise<string>
+}
+
+/** Decorations of these plugins belong to the whole app, not to an encapsulated child. */
+function shared<T extends FastifyPluginOptions>(plugin: FastifyPluginAsync<T>): FastifyPluginAsync<T> {
+  Object.assign(plugin, { [Symbol.for('skip-override')]: true })
+  return plugin
+}
+
+export const databasePlugin = shared(async (app: FastifyInstance) => {
+  const db = openDatabase(app.settings.database)
+  app.decorate('db', db)
+  app.addHook('onClose', async () => {
+    await db.destroy()
+  })
+  await migrateToLatest(db)
+  await seedIfEmpty(db, app.settings)
+})
+
+export const servicesPlugin = shared(async (app: FastifyInstance) => {
+  const { db, settings } = app
+  const tokenOf = (req: FastifyRequest) => {
+    const header = req.headers.token
+    return Array.isArray(header) ? header[0] : header
+  }
+  const auth: AuthService = {
+    currentUser: (req) => userForToken(db, tokenOf(req)),
+    async requireUser(req) {
+      const user = await userForToken(db, tokenOf(req))
+      if (!user) throw new ApiError(MSG_SIGN_IN, CODE_SIGN_IN)
+      return user
+    },
+    issueToken: (userId) => issueToken(db, userId, settings.tokenTtlSeconds),
+  }
+  app.decorate('auth', auth)
+  app.decorate('pictures', new PictureService(db, settings.uploadDir, settings.publicUrl, settings.uploadMaxBytes))
+})

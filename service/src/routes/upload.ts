@@ -1,0 +1,58 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { PictureKind } from '../db/schema.js'
+import { ApiError, ok } from '../lib/envelope.js'
+import { t } from '../lib/fields.js'
+import { MSG_NOT_PICTURE, MSG_TOO_LARGE } from '../lib/pictures.js'
+import { endpoint } from '../lib/route.js'
+
+const FILE_UPLOADS: Record<string, PictureKind> = {
+  uploadHeadimg: 'headimg',
+  uploadStoreCert: 'store_cert',
+  uploadStoreLogo: 'store_logo',
+  uploadStoreGood: 'store_good',
+  uploadStoreOpinion: 'store_opinion',
+}
+
+const DATA_URL = /^data:image\/[a-z0-9.+-]+;base64,/i
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/
+
+/** The bytes of the one file in the multipart field "file"; name and type from the client are ignored. */
+async function uploadedFile(req: FastifyRequest): Promise<Buffer> {
+  let part
+  try {
+    part = req.isMultipart() ? await req.file() : undefined
+  } catch {
+    throw new ApiError(MSG_NOT_PICTURE)
+  }
+  if (!part || part.fieldname !== 'file') throw new ApiError(MSG_NOT_PICTURE)
+  try {
+    return await part.toBuffer()
+  } catch (error) {
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(MSG_TOO_LARGE)
+    throw error
+  }
+}
+
+function decodeDataUrl(text: string, maxBytes: number): Buffer {
+  const head = DATA_URL.exec(text)
+  if (!head) throw new ApiError(MSG_NOT_PICTURE)
+  const body = text.slice(head[0].length).replace(/\s+/g, '')
+  if (!BASE64.test(body)) throw new ApiError(MSG_NOT_PICTURE)
+  // check the size before decoding so an oversize text costs no buffer
+  if (Math.floor((body.length * 3) / 4) > maxBytes + 2) throw new ApiError(MSG_TOO_LARGE)
+  return Buffer.from(body, 'base64')
+}
+
+export default async function upload(app: FastifyInstance): Promise<void> {
+  for (const [name, kind] of Object.entries(FILE_UPLOADS)) {
+    endpoint(app, `/upload/${name}`, { auth: true }, async ({ req, user }) => {
+      const data = await uploadedFile(req)
+      return ok(await app.pictures.store(data, kind, user.id), '上传成功')
+    })
+  }
+
+  endpoint(app, '/upload/uploadStoreGoodBase', { auth: true, fields: { file: t.str({ min: 1, trim: false }) } }, async ({ user, fields }) => {
+    const data = decodeDataUrl(fields.file, app.settings.uploadMaxBytes)
+    return ok(await app.pictures.store(data, 'store_good', user.id), '上传成功')
+  })
+}

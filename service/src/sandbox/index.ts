@@ -1,0 +1,51 @@
+import type { FastifyInstance } from 'fastify'
+
+export interface SandboxSection {
+  title: string
+  /** address below /sandbox/ */
+  path: string
+  description: string
+}
+
+// Each sandbox tool adds its entry here and registers its routes in sandboxRoutes.
+export const sandboxSections: SandboxSection[] = []
+
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!)
+
+function indexPage(sections: SandboxSection[]): string {
+  const items =
+    sections.length === 0
+      ? '<li>暂无可用的沙盒工具。</li>'
+      : sections
+          .map(
+            (s) =>
+              `<li><a href="/sandbox/${escapeHtml(s.path)}">${escapeHtml(s.title)}</a><br><small>${escapeHtml(s.description)}</small></li>`,
+          )
+          .join('\n')
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Tavimo 沙盒</title>
+<style>
+body { font-family: system-ui, sans-serif; margin: 0 auto; max-width: 720px; padding: 16px; line-height: 1.6; color: #222; }
+.note { background: #fff7e6; border: 1px solid #ffd591; padding: 12px; border-radius: 6px; }
+li { margin: 8px 0; }
+</style>
+</head>
+<body>
+<h1>Tavimo 沙盒</h1>
+<p class="note">这是开发用的沙盒环境，不连接任何真实的短信、支付或第三方登录服务。这里的操作只影响本机的演示数据。</p>
+<ul>
+${items}
+</ul>
+</body>
+</html>
+`
+}
+
+export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(indexPage(sandboxSections)))
+}

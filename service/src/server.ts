@@ -1,0 +1,34 @@
+import { buildApp } from './app.js'
+import { demoAccounts } from './db/seed.js'
+import { loadSettings } from './settings.js'
+
+const settings = loadSettings()
+const app = buildApp({ ...settings, logger: { level: process.env.LOG_LEVEL ?? 'info' } })
+
+try {
+  await app.listen({ port: settings.port, host: settings.host })
+} catch (error) {
+  app.log.error(error)
+  process.exit(1)
+}
+
+const base = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${settings.port}`
+const lines = [
+  '',
+  `Tavimo 已启动：${base}/`,
+  `接口前缀：${base}/tvm/v1/`,
+  ...(settings.sandbox ? [`沙盒：${base}/sandbox/`] : []),
+  '演示账号（手机号 / 密码；密码取自首次建库时的设置）：',
+  ...demoAccounts(settings).map((a) => `  ${a.label}  ${a.mobile} / ${a.password}`),
+  '',
+]
+process.stdout.write(lines.join('\n') + '\n')
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  })
+}

@@ -1,0 +1,63 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildApp, type BuildOptions } from './app.js'
+import { makeUser } from './db/factories.js'
+import type { Envelope } from './lib/envelope.js'
+import { issueToken } from './lib/tokens.js'
+
+// Helpers for service and browser tests; not used by the running service.
+
+/** A fresh app over an in-memory database and its own upload directory, removed on close. */
+export function buildTestApp(options: BuildOptions = {}): FastifyInstance {
+  const uploadDir = options.uploadDir ?? mkdtempSync(join(tmpdir(), 'tavimo-uploads-'))
+  const app = buildApp({ database: ':memory:', staticDir: join(uploadDir, 'no-app'), sandbox: false, ...options, uploadDir })
+  if (!options.uploadDir) app.addHook('onClose', async () => rmSync(uploadDir, { recursive: true, force: true }))
+  return app
+}
+
+let nextMobile = 0
+
+export interface TestUser {
+  id: number
+  mobile: string
+  nickname: string
+  password: string
+}
+
+export async function createUser(
+  app: FastifyInstance,
+  input: { mobile?: string; nickname?: string; password?: string } = {},
+): Promise<TestUser> {
+  await app.ready()
+  const mobile = input.mobile ?? `139${String(++nextMobile).padStart(8, '0')}`
+  const nickname = input.nickname ?? `用户${mobile.slice(-4)}`
+  const password = input.password ?? 'test-pass-1'
+  const id = await makeUser(app.db, { mobile, nickname, password })
+  return { id, mobile, nickname, password }
+}
+
+/** A valid session token for the user, as sign-in would give it. */
+export async function signIn(app: FastifyInstance, userId: number): Promise<string> {
+  await app.ready()
+  return issueToken(app.db, userId, app.settings.tokenTtlSeconds)
+}
+
+/** Calls an endpoint the way the app does (form-encoded POST) and gives back the envelope. */
+export async function callApi<T = unknown>(
+  app: FastifyInstance,
+  path: string,
+  fields: Record<string, string | number> = {},
+  token?: string,
+): Promise<Envelope<T>> {
+  const body = new URLSearchParams(Object.entries({ tvm_v: 147, ...fields }).map(([k, v]) => [k, String(v)]))
+  const res = await app.inject({
+    method: 'POST',
+    url: `/tvm/v1/${path}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8;', ...(token ? { token } : {}) },
+    payload: body.toString(),
+  })
+  if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} from ${path}: ${res.body}`)
+  return res.json<Envelope<T>>()
+}

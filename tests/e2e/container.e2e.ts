@@ -1,0 +1,60 @@
+import { expect, test } from './support/fixtures'
+
+test.describe('page container', () => {
+  test('switching tabs follows the address bar and marks the active tab', async ({ app }) => {
+    await app.open()
+    await app.expectRoute('pages/home/index')
+    await app.switchTab('分类')
+    await app.expectRoute('pages/category/index')
+    await expect(app.tab('分类')).toHaveClass(/van-tabbar-item--active/)
+    await app.switchTab('我的')
+    await app.expectRoute('pages/user/index')
+    await app.switchTab('首页')
+    await app.expectRoute('pages/home/index')
+  })
+
+  test('the back button steps back through the pages opened on top', async ({ app }) => {
+    await app.open()
+    await app.typeAddress('pages/collection/goods')
+    await app.expectRoute('pages/collection/goods')
+    await expect(app.top().getByText('我的收藏').first()).toBeVisible()
+    await app.typeAddress('pages/collection/stores?from=1')
+    await app.expectRoute('pages/collection/stores?from=1')
+    await app.back()
+    await app.expectRoute('pages/collection/goods')
+    await expect(app.top().getByText('我的收藏').first()).toBeVisible()
+    await app.top().locator('.van-nav-bar__left').click()
+    await app.expectRoute('pages/home/index')
+    await expect(app.tab('首页')).toBeVisible()
+  })
+
+  test('a route outside the registry is refused', async ({ app, page }) => {
+    await app.open()
+    await app.typeAddress('pages/nowhere/index')
+    await expect(page.getByText('页面不存在')).toBeVisible()
+    await app.expectRoute('pages/home/index')
+
+    await page.goto(`${app.baseUrl}/#/pages/nowhere/index`)
+    await app.expectRoute('pages/home/index')
+  })
+
+  test('an address opens the app on that page', async ({ app }) => {
+    await app.open('pages/collection/stores')
+    await app.expectRoute('pages/collection/stores')
+    await expect(app.top().getByText('关注店铺').first()).toBeVisible()
+  })
+})
+
+test.describe('session', () => {
+  test('the "Me" tab badge shows the unread messages the service counts', async ({ app, service }) => {
+    const user = await service.createUser({ unreadMessages: 2 })
+    await app.open('pages/home/index', { token: user.token })
+    await expect(app.tab('我的').locator('.van-badge')).toHaveText('2')
+  })
+
+  test('an expired session opens the sign-in page and forgets the token', async ({ app, page }) => {
+    await app.open('pages/home/index', { token: 'no-such-token' })
+    await app.expectRoute('pages/login/index')
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('idToken'))).toBeNull()
+  })
+})

@@ -1,0 +1,57 @@
+// A stand-in service for one Playwright worker: the built app and the API on a free port,
+// over a temporary database. It prints {"url"} once listening, then answers one JSON
+// command per line on standard input ({id, op, args} → {id, result} or {id, error}).
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { createInterface } from 'node:readline'
+import { buildApp } from '../../../service/src/app.js'
+import { makeMessage } from '../../../service/src/db/factories.js'
+import { createUser, signIn } from '../../../service/src/testing.js'
+
+const dir = mkdtempSync(join(tmpdir(), 'tavimo-e2e-'))
+const app = buildApp({
+  database: join(dir, 'tavimo.db'),
+  uploadDir: join(dir, 'uploads'),
+  staticDir: resolve('dist'),
+  sandbox: true,
+  logger: false,
+})
+
+interface CreateUserArgs {
+  nickname?: string
+  unreadMessages?: number
+}
+
+const ops: Record<string, (args: never) => Promise<unknown>> = {
+  async createUser(args: CreateUserArgs) {
+    const user = await createUser(app, { nickname: args.nickname })
+    for (let i = 0; i < (args.unreadMessages ?? 0); i++) {
+      await makeMessage(app.db, { userId: user.id, title: `系统通知 ${i + 1}`, content: '欢迎使用 Tavimo' })
+    }
+    return { userId: user.id, token: await signIn(app, user.id), mobile: user.mobile, password: user.password }
+  },
+}
+
+async function main(): Promise<void> {
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  process.stdout.write(`${JSON.stringify({ url: `http://127.0.0.1:${port}` })}\n`)
+
+  for await (const line of createInterface({ input: process.stdin })) {
+    if (!line.trim()) continue
+    const { id, op, args } = JSON.parse(line) as { id: number; op: string; args: unknown }
+    try {
+      const run = ops[op]
+      if (!run) throw new Error(`unknown op ${op}`)
+      process.stdout.write(`${JSON.stringify({ id, result: await run(args as never) })}\n`)
+    } catch (err) {
+      process.stdout.write(`${JSON.stringify({ id, error: (err as Error).message })}\n`)
+    }
+  }
+  await app.close()
+  rmSync(dir, { recursive: true, force: true })
+}
+
+void main()

@@ -3,6 +3,9 @@ import type { App } from 'vue'
 
 export type PageQuery = Record<string, string>
 
+/** Injection key under which a page frame hands its entry to the page inside it. */
+export const PAGE_ENTRY = 'tvmPageEntry'
+
 export const PAGE_HOOKS = ['onLoad', 'onShow', 'onHide', 'onUnload', 'onReachBottom', 'onPullDownRefresh'] as const
 export type PageHookName = (typeof PAGE_HOOKS)[number]
 

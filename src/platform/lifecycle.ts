@@ -14,7 +14,7 @@ export function onAppHide(listener: Listener): () => void {
 }
 
 let started = false
-/** Fires show/hide as the document's visibility changes (the app starts in front). */
+/** Fires show once now (the app starts in front), then show/hide as the document's visibility changes. */
 export function startAppLifecycle(): void {
   if (started) return
   started = true
@@ -22,4 +22,5 @@ export function startAppLifecycle(): void {
     const set = document.visibilityState === 'hidden' ? hideListeners : showListeners
     for (const fn of [...set]) fn()
   })
+  for (const fn of [...showListeners]) fn()
 }

@@ -1,0 +1,53 @@
+// Start-up and the foreground heartbeat.
+import { closeSplash, getStorageSync, getSystemInfo, getSystemInfoSync, onAppHide, onAppShow } from '@/platform'
+import { useStore } from '@/store'
+import { StorageKey } from './storage-keys'
+import { publishSystemInfo } from './systemInfo'
+
+export const TICK_MS = 1000
+
+/** A stopped timer is the handle 0. */
+let tickTimer: ReturnType<typeof setInterval> | 0 = 0
+
+function stopTick(): void {
+  if (tickTimer !== 0) {
+    clearInterval(tickTimer)
+    tickTimer = 0
+  }
+}
+
+function foreground(): void {
+  console.log('app show')
+  stopTick()
+  const store = useStore()
+  tickTimer = setInterval(() => {
+    store.setStateAttr({ key: 'timerIdent', val: !store.timerIdent })
+  }, TICK_MS)
+}
+
+function background(): void {
+  stopTick()
+}
+
+/** Runs once per start, after installCore. Returns a teardown that stops listening. */
+export function launch(): () => void {
+  // Phones close the splash at once; elsewhere the shell closes it once the first page is drawn.
+  const { platform } = getSystemInfoSync()
+  if (platform === 'android' || platform === 'ios') closeSplash()
+
+  getSystemInfo()
+    .then(publishSystemInfo)
+    .catch((err: unknown) => console.error('getSystemInfo', err))
+
+  const token = getStorageSync<string>(StorageKey.idToken)
+  if (typeof token === 'string' && token !== '') useStore().setToken({ token })
+
+  // The container reports the first show itself once the app has started.
+  const offShow = onAppShow(foreground)
+  const offHide = onAppHide(background)
+  return () => {
+    offShow()
+    offHide()
+    stopTick()
+  }
+}

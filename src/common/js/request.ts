@@ -1,0 +1,155 @@
+// The one way to the service: builds the call, stamps it with the app version and turns
+// the envelope {c, m, d} into a result for the page, a toast, or the sign-in page.
+import {
+  DEFAULT_TIMEOUT,
+  getAppVersion,
+  getCurrentPages,
+  getStorageSync,
+  hideLoading,
+  httpRequest,
+  navigateTo,
+  showToast,
+} from '@/platform'
+import { useStore } from '@/store'
+import { StorageKey } from './storage-keys'
+
+/** Origin of the service; empty means the origin the app was served from. */
+export const baseUrl: string = __SERVICE_URL__
+export const API_PREFIX = 'tvm/v1'
+export const LOGIN_PAGE = '/pages/login/index'
+/** The "Me" tab draws its own signed-out state, so an expired session there opens nothing. */
+const SIGN_IN_EXEMPT_ROUTES: readonly string[] = ['pages/user/index']
+const FAILED = '请求失败'
+
+export const CODE_OK = 0
+export const CODE_REFUSED = 1
+export const CODE_SIGNED_OUT = 110
+
+export interface Envelope<T = unknown> {
+  c: number
+  m: string
+  d?: T
+}
+
+/** How the service returns every stored picture. */
+export interface PictureRecord {
+  id: number
+  path: string
+  thumb_path: string
+  square_path: string
+}
+
+export type RequestData = Record<string, unknown> | null | undefined | ''
+
+/** A request that completed with a failure; `message` is the text to show or log. */
+export class RequestError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options)
+    this.name = 'RequestError'
+  }
+}
+
+export function apiUrl(path: string): string {
+  return `${baseUrl}/${API_PREFIX}/${path.replace(/^\/+/, '')}`
+}
+
+/** Major and minor of the version name followed by the version code, read as one number: 1.4.0 / 7 → 147. */
+export function versionStamp(name: string, code: number | string): number {
+  const [major = '', minor = ''] = String(name).trim().split('.')
+  const stamp = Number(`${Number(major) || 0}${Number(minor) || 0}${Number(code) || 0}`)
+  return Number.isFinite(stamp) ? stamp : 0
+}
+
+/** A value is an envelope when it is a record with a code; payload records never carry `c`. */
+export function isEnvelope(value: unknown): value is Envelope {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && 'c' in value
+}
+
+/** Absent, null, false, 0 and '' mean "no payload"; empty lists and records still count. */
+export function hasPayload(d: unknown): boolean {
+  return !(d === undefined || d === null || d === false || d === 0 || d === '')
+}
+
+export function readToken(): string {
+  const token = getStorageSync<string>(StorageKey.idToken)
+  return typeof token === 'string' ? token : ''
+}
+
+function readCode(c: unknown): number | null {
+  if (typeof c === 'number' && Number.isFinite(c)) return c
+  if (typeof c === 'string' && c.trim() !== '' && Number.isFinite(Number(c))) return Number(c)
+  return null
+}
+
+function testedRoute(): string {
+  const pages = getCurrentPages()
+  const record = pages.length >= 2 ? pages[pages.length - 2] : pages[0]
+  return record?.route ?? ''
+}
+
+let signInOpening = false
+
+/** Several requests of one screen may expire at once; open a single sign-in page for all of them. */
+export function openSignIn(): void {
+  const pages = getCurrentPages()
+  const top = pages[pages.length - 1]
+  if (signInOpening || top?.route === LOGIN_PAGE.slice(1)) return
+  signInOpening = true
+  hideLoading()
+  Promise.resolve(navigateTo(LOGIN_PAGE))
+    .catch((err: unknown) => console.error('打开登录页失败', err))
+    .finally(() => {
+      signInOpening = false
+    })
+}
+
+function handleSignedOut(message: string): never {
+  useStore().logout()
+  const route = testedRoute()
+  if (SIGN_IN_EXEMPT_ROUTES.includes(route)) console.warn('用户未登录，但处于页面中' + route + '，不重定向到页面')
+  else openSignIn()
+  throw new RequestError(message)
+}
+
+/**
+ * Completes with the payload `d`, or with the whole envelope for a success without payload and
+ * for codes the page handles itself. Code 1 shows `m` and never completes; 110 signs out and fails.
+ */
+export async function request<T = unknown>(
+  path: string,
+  method = 'GET',
+  data: RequestData = {},
+  header: Record<string, string> = {},
+): Promise<T | Envelope> {
+  const version = getAppVersion()
+  const fields: Record<string, unknown> = { ...(data || {}), tvm_v: versionStamp(version.name, version.code) }
+  const headers: Record<string, string> = {
+    token: readToken(),
+    'Content-type': 'application/x-www-form-urlencoded;charset=utf-8;',
+    ...header,
+  }
+
+  let body: unknown
+  try {
+    const res = await httpRequest({ url: apiUrl(path), method, header: headers, data: fields, timeout: DEFAULT_TIMEOUT })
+    body = res.data
+  } catch (err) {
+    throw new RequestError(FAILED, { cause: err })
+  }
+
+  const code = isEnvelope(body) ? readCode(body.c) : null
+  if (!isEnvelope(body) || code === null) {
+    // Empty, non-JSON or code-less answers: a failure the page can ignore, never a crash.
+    console.error('无法识别的应答', path, body)
+    throw new RequestError(FAILED)
+  }
+  const message = body.m === undefined || body.m === null ? '' : String(body.m)
+
+  if (code === CODE_OK && hasPayload(body.d)) return body.d as T
+  if (code === CODE_REFUSED) {
+    showToast({ title: message, icon: 'none' })
+    return new Promise<never>(() => undefined)
+  }
+  if (code === CODE_SIGNED_OUT) handleSignedOut(message)
+  return { c: code, m: message, d: body.d }
+}

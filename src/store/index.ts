@@ -1,0 +1,272 @@
+// The session store: token, user summary, cart, favourite ids and, in its modules, the
+// paged order tabs. Pages read it as `$store` and change it only through its mutations.
+import { defineStore } from 'pinia'
+import { getStorageSync, removeStorageSync, removeTabBarBadge, setStorageSync, setTabBarBadge } from '@/platform'
+import { isEnvelope, request, RequestError, type PictureRecord } from '@/common/js/request'
+import { StorageKey } from '@/common/js/storage-keys'
+import defaultAvatar from '@/static/icon_user.svg'
+import { useShopOrderStore, type ShopOrderQuery } from './modules/shopOrder'
+import { useUserOrderStore, type UserOrderQuery } from './modules/userOrder'
+import type { OrderTab } from './modules/orderTabs'
+
+export type { OrderLine, OrderRecord, OrderTab, StoreInfo } from './modules/orderTabs'
+export { useShopOrderStore, useUserOrderStore }
+export type { ShopOrderQuery, UserOrderQuery }
+
+/** Delay between a token change and the user summary following it. */
+export const SESSION_FOLLOW_UP_MS = 300
+const COLL_PAGE = JSON.stringify({ current: 1, size: 100 })
+const MAX_COLL_IDS = 100
+
+export interface HeadImage {
+  id?: number
+  path: string
+  thumb_path: string
+  square_path: string
+}
+
+export interface UserInfo {
+  score: number
+  money: number | string
+  un_message_num: number
+  nickname: string
+  coll_num: number
+  attent_num: number
+  headimg: HeadImage
+}
+
+export interface OrderCount {
+  c0: number
+  c1: number
+  c2: number
+  c3: number
+}
+
+/** A cart entry as the service lists it; the cart page owns the meaning of its fields. */
+export interface CartEntry {
+  id: number
+  checked?: boolean
+  [field: string]: unknown
+}
+
+interface CenterInfo {
+  un_message_num?: number | string
+  score?: number
+  money?: number | string
+  nickname?: string
+  coll_num?: number
+  attent_num?: number
+  headimg?: Partial<PictureRecord> | null
+  un_order_num?: (number | string)[]
+}
+
+export function defaultHeadImage(): HeadImage {
+  return { square_path: defaultAvatar, thumb_path: defaultAvatar, path: defaultAvatar }
+}
+
+function emptyUserInfo(): UserInfo {
+  return {
+    score: 0,
+    money: 0,
+    un_message_num: 0,
+    nickname: '',
+    coll_num: 0,
+    attent_num: 0,
+    headimg: { square_path: '', thumb_path: '', path: '' },
+  }
+}
+
+function storedToken(): string {
+  const token = getStorageSync<string>(StorageKey.idToken)
+  return typeof token === 'string' ? token : ''
+}
+
+function headImageOf(value: CenterInfo['headimg']): HeadImage {
+  if (!value || typeof value !== 'object' || !(value.path || value.thumb_path || value.square_path)) {
+    return defaultHeadImage()
+  }
+  return { ...value, path: value.path ?? '', thumb_path: value.thumb_path ?? '', square_path: value.square_path ?? '' }
+}
+
+const rootState = () => ({
+  token: storedToken(),
+  /** Empty record after `logout`, so every field may be missing. */
+  userInfo: emptyUserInfo() as Partial<UserInfo>,
+  orderCount: { c0: 0, c1: 0, c2: 0, c3: 0 } as OrderCount,
+  cartList: [] as CartEntry[],
+  cartCount: 0,
+  timerIdent: false,
+  goodCollId: [] as number[],
+  storeCollId: [] as number[],
+})
+
+export type RootState = ReturnType<typeof rootState>
+export type StateAttr = { [K in keyof RootState]: { key: K; val: RootState[K] } }[keyof RootState]
+
+type ArgsOf<A> = [A] extends [undefined] ? [] : undefined extends A ? [arg?: A] : [arg: A]
+
+export interface Mutations {
+  setStateAttr: StateAttr | StateAttr[]
+  setToken: { token: string }
+  logout: undefined
+  setCart: CartEntry[]
+  'userOrder/setOrderList': { list: OrderTab[] }
+  'shopOrder/setOrderList': { list: OrderTab[] }
+}
+
+export interface Actions {
+  getUserInfo: undefined
+  getCart: undefined
+  getGoodCollId: undefined
+  getStoreCollId: undefined
+  'userOrder/getList': UserOrderQuery | undefined
+  'shopOrder/getList': ShopOrderQuery | undefined
+  'shopOrder/getAllStatusList': { keyword?: string } | undefined
+}
+
+/** Ids of the first page of a favourites list; failures leave an empty list. */
+async function loadCollIds(endpoint: string, token: string): Promise<number[]> {
+  if (!token) return []
+  try {
+    const res = await request<{ list?: { id: number }[] }>(endpoint, 'POST', { page: COLL_PAGE })
+    if (isEnvelope(res)) {
+      if (res.c !== 0) throw new RequestError(res.m)
+      return []
+    }
+    return (Array.isArray(res.list) ? res.list : []).slice(0, MAX_COLL_IDS).map((entry) => entry.id)
+  } catch (err) {
+    console.error(endpoint, err)
+    return []
+  }
+}
+
+export const useStore = defineStore('app', {
+  state: rootState,
+  getters: {
+    hasLogin: (state): boolean => state.token !== '',
+    /** The order modules, for `$store.userOrder.orderList` style reads. */
+    userOrder: () => useUserOrderStore(),
+    shopOrder: () => useShopOrderStore(),
+  },
+  actions: {
+    // Mutations
+
+    setStateAttr(attr: StateAttr | StateAttr[]) {
+      const state = this.$state as unknown as Record<string, unknown>
+      for (const { key, val } of Array.isArray(attr) ? attr : [attr]) {
+        if (key in state) state[key] = val
+        else console.warn('setStateAttr: 未知字段', key)
+      }
+    },
+    setToken(payload: { token: string }) {
+      this.token = payload.token
+      setStorageSync(StorageKey.idToken, payload.token)
+      setTimeout(() => {
+        this.getUserInfo().catch((err: unknown) => console.error('getUserInfo', err))
+      }, SESSION_FOLLOW_UP_MS)
+    },
+    logout() {
+      this.token = ''
+      removeStorageSync(StorageKey.idToken)
+      // The centre keeps showing the old summary for a moment while it switches to signed out.
+      setTimeout(() => {
+        this.userInfo = {}
+      }, SESSION_FOLLOW_UP_MS)
+    },
+    setCart(list: CartEntry[]) {
+      this.cartList = list
+    },
+
+    // Actions
+
+    async getUserInfo(): Promise<void> {
+      const res = await request<CenterInfo>('user/center/getCenterInfo', 'POST', {})
+      if (isEnvelope(res)) return
+      const unread = Number(res.un_message_num) || 0
+      if (unread) setTabBarBadge(3, String(unread))
+      else removeTabBarBadge(3)
+      this.userInfo = {
+        score: res.score ?? 0,
+        money: res.money ?? 0,
+        un_message_num: unread,
+        nickname: res.nickname ?? '',
+        coll_num: res.coll_num ?? 0,
+        attent_num: res.attent_num ?? 0,
+        headimg: headImageOf(res.headimg),
+      }
+      const counts = Array.isArray(res.un_order_num) ? res.un_order_num : []
+      this.orderCount = {
+        c0: Number(counts[0]) || 0,
+        c1: Number(counts[1]) || 0,
+        c2: Number(counts[2]) || 0,
+        c3: Number(counts[3]) || 0,
+      }
+    },
+    async getCart(): Promise<void> {
+      let count = 0
+      if (this.token) {
+        try {
+          const res = await request<{ list?: CartEntry[] }>('user/cart/getList', 'POST', {})
+          if (isEnvelope(res) && res.c !== 0) throw new RequestError(res.m)
+          const list = !isEnvelope(res) && Array.isArray(res.list) ? res.list : []
+          this.cartList = list
+          count = list.length
+        } catch (err) {
+          console.error('更新购物车数量 => ', err)
+        }
+      }
+      this.cartCount = count
+    },
+    async getGoodCollId(): Promise<void> {
+      this.goodCollId = await loadCollIds('user/coll/getGoodList', this.token)
+    },
+    async getStoreCollId(): Promise<void> {
+      this.storeCollId = await loadCollIds('user/coll/getStoreList', this.token)
+    },
+
+    /** Vuex-style entry: `commit('setToken', {token})`, `commit('userOrder/setOrderList', {list})`. */
+    commit<K extends keyof Mutations>(name: K, ...args: ArgsOf<Mutations[K]>): void {
+      const arg = args[0] as never
+      switch (name) {
+        case 'setStateAttr':
+          return this.setStateAttr(arg)
+        case 'setToken':
+          return this.setToken(arg)
+        case 'logout':
+          return this.logout()
+        case 'setCart':
+          return this.setCart(arg)
+        case 'userOrder/setOrderList':
+          return useUserOrderStore().setOrderList(arg)
+        case 'shopOrder/setOrderList':
+          return useShopOrderStore().setOrderList(arg)
+        default:
+          throw new Error(`unknown mutation ${String(name)}`)
+      }
+    },
+    /** Vuex-style entry: `dispatch('userOrder/getList', {status: '1'})`. */
+    dispatch<K extends keyof Actions>(name: K, ...args: ArgsOf<Actions[K]>): Promise<void> {
+      const arg = args[0] as never
+      switch (name) {
+        case 'getUserInfo':
+          return this.getUserInfo()
+        case 'getCart':
+          return this.getCart()
+        case 'getGoodCollId':
+          return this.getGoodCollId()
+        case 'getStoreCollId':
+          return this.getStoreCollId()
+        case 'userOrder/getList':
+          return useUserOrderStore().getList(arg)
+        case 'shopOrder/getList':
+          return useShopOrderStore().getList(arg)
+        case 'shopOrder/getAllStatusList':
+          return useShopOrderStore().getAllStatusList(arg)
+        default:
+          return Promise.reject(new Error(`unknown action ${String(name)}`))
+      }
+    },
+  },
+})
+
+export type RootStore = ReturnType<typeof useStore>

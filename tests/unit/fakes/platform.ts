@@ -1,0 +1,186 @@
+// A stand-in for '@/platform' at its interface: in-memory storage, a page stack, a scripted
+// network and spies for every feedback call. Tests load it with
+//   vi.mock('@/platform', () => import('./fakes/platform'))
+import { vi } from 'vitest'
+import type { ComponentPublicInstance } from 'vue'
+
+export { callPageHook, installHookMerging, PAGE_HOOKS } from '@/platform/hooks'
+
+export const DEFAULT_TIMEOUT = 60000
+
+export class TransportError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'TransportError'
+  }
+}
+
+// Storage, JSON over a map like the real one over localStorage.
+export const storage = new Map<string, string>()
+export const getStorageSync = vi.fn(<T = unknown>(key: string): T | '' =>
+  storage.has(key) ? (JSON.parse(storage.get(key) as string) as T) : '',
+)
+export const setStorageSync = vi.fn((key: string, value: unknown) => {
+  storage.set(key, JSON.stringify(value))
+})
+export const removeStorageSync = vi.fn((key: string) => {
+  storage.delete(key)
+})
+
+// System.
+export const systemInfoAnswer = {
+  platform: 'android' as 'android' | 'ios' | 'web',
+  system: 'Android 13',
+  model: 'Pixel 7',
+  brand: '',
+  pixelRatio: 3,
+  screenWidth: 375,
+  screenHeight: 812,
+  windowWidth: 375,
+  windowHeight: 812,
+  statusBarHeight: 24,
+  safeAreaInsets: { top: 24, bottom: 0, left: 0, right: 0 },
+  language: 'zh-CN',
+  appName: 'Tavimo',
+  appVersion: '1.4.0',
+  appVersionCode: 7,
+}
+export const getSystemInfoSync = vi.fn(() => ({ ...systemInfoAnswer }))
+export const getSystemInfo = vi.fn(() => Promise.resolve({ ...systemInfoAnswer }))
+export const getAppVersion = vi.fn(() => ({ name: '1.4.0', code: 7 }))
+export const closeSplash = vi.fn()
+export const setAppBadgeNumber = vi.fn()
+
+// Network: tests script the answers.
+export interface FakeRequest {
+  url: string
+  method?: string
+  header?: Record<string, string>
+  data?: Record<string, unknown>
+  timeout?: number
+}
+export const httpRequest = vi.fn<(options: FakeRequest) => Promise<{ statusCode: number; data: unknown; header: Record<string, string> }>>()
+export const uploadFile = vi.fn<
+  (options: { url: string; filePath: string; name?: string; header?: Record<string, string>; timeout?: number }) => Promise<{
+    statusCode: number
+    data: string
+  }>
+>()
+export const downloadFile = vi.fn()
+
+/** Answers every request by its endpoint path (the part after /tvm/v1/). */
+export function serve(handlers: Record<string, (data: Record<string, unknown>) => unknown>): void {
+  httpRequest.mockImplementation(async (options) => {
+    const path = options.url.replace(/^.*\/tvm\/v1\//, '')
+    const handler = handlers[path]
+    if (!handler) throw new Error(`no fake answer for ${path}`)
+    return { statusCode: 200, data: handler(options.data ?? {}), header: {} }
+  })
+}
+
+/** The endpoint paths requested so far, in order. */
+export function requestedPaths(): string[] {
+  return httpRequest.mock.calls.map(([options]) => options.url.replace(/^.*\/tvm\/v1\//, ''))
+}
+
+// Feedback.
+export const showToast = vi.fn()
+export const hideToast = vi.fn()
+export const showLoading = vi.fn()
+export const hideLoading = vi.fn()
+export const showModal = vi.fn(() => Promise.resolve({ confirm: true, cancel: false }))
+export const showActionSheet = vi.fn()
+
+// Media and clipboard.
+export const chooseImage = vi.fn<(options: unknown) => Promise<{ tempFilePaths: string[]; tempFiles: unknown[] }>>()
+export const previewImage = vi.fn()
+export const setClipboardData = vi.fn<(text: string) => Promise<void>>(() => Promise.resolve())
+
+// Events.
+export const $emit = vi.fn()
+export const $on = vi.fn(() => () => undefined)
+export const $off = vi.fn()
+export const $once = vi.fn()
+
+// Navigation over a fake stack, bottom first.
+export interface FakePage {
+  id: number
+  route: string
+  query: Record<string, string>
+  vm: ComponentPublicInstance | null
+}
+export const pages: FakePage[] = []
+let nextPageId = 1
+
+export function setPages(...routes: (string | FakePage)[]): void {
+  pages.splice(0, pages.length, ...routes.map((r) => (typeof r === 'string' ? makePage(r) : r)))
+}
+
+export function makePage(route: string, vm: ComponentPublicInstance | null = null): FakePage {
+  return { id: nextPageId++, route, query: {}, vm }
+}
+
+function routeOf(url: string): string {
+  return url.replace(/^\//, '').split('?')[0]
+}
+
+export const getCurrentPages = vi.fn(() => pages.map((p) => ({ ...p })))
+export const navigateTo = vi.fn(async (url: string) => {
+  pages.push(makePage(routeOf(url)))
+})
+export const redirectTo = vi.fn(async (url: string) => {
+  pages.splice(pages.length - 1, 1, makePage(routeOf(url)))
+})
+export const navigateBack = vi.fn(async (delta = 1) => {
+  pages.splice(Math.max(1, pages.length - delta))
+})
+export const switchTab = vi.fn(async (url: string) => {
+  setPages(routeOf(url))
+})
+export const reLaunch = vi.fn(async (url: string) => {
+  setPages(routeOf(url))
+})
+
+// Tab bar.
+export const tabBadges: Record<number, string> = {}
+export const setTabBarBadge = vi.fn((index: number, text: string) => {
+  tabBadges[index] = text
+})
+export const removeTabBarBadge = vi.fn((index: number) => {
+  delete tabBadges[index]
+})
+
+// App lifecycle.
+const showListeners = new Set<() => void>()
+const hideListeners = new Set<() => void>()
+export const onAppShow = vi.fn((fn: () => void) => {
+  showListeners.add(fn)
+  return () => showListeners.delete(fn)
+})
+export const onAppHide = vi.fn((fn: () => void) => {
+  hideListeners.add(fn)
+  return () => hideListeners.delete(fn)
+})
+export function appShow(): void {
+  for (const fn of [...showListeners]) fn()
+}
+export function appHide(): void {
+  for (const fn of [...hideListeners]) fn()
+}
+
+/** Back to an empty device: call in beforeEach. */
+export function resetPlatform(): void {
+  vi.clearAllMocks()
+  httpRequest.mockReset()
+  uploadFile.mockReset()
+  chooseImage.mockReset()
+  setClipboardData.mockReset()
+  setClipboardData.mockImplementation(() => Promise.resolve())
+  storage.clear()
+  pages.splice(0)
+  for (const key of Object.keys(tabBadges)) delete tabBadges[Number(key)]
+  showListeners.clear()
+  hideListeners.clear()
+  systemInfoAnswer.platform = 'android'
+  getAppVersion.mockImplementation(() => ({ name: '1.4.0', code: 7 }))
+}

@@ -1,0 +1,99 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import * as platform from './fakes/platform'
+import { freshPinia } from './fakes/core'
+import { launch } from '@/common/js/launch'
+import { systemInfo } from '@/common/js/systemInfo'
+import { useStore } from '@/store'
+
+vi.mock('@/platform', () => import('./fakes/platform'))
+
+let stop: () => void = () => undefined
+
+beforeEach(() => {
+  platform.resetPlatform()
+  freshPinia()
+  vi.useFakeTimers()
+  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  platform.serve({ 'user/center/getCenterInfo': () => ({ c: 0, m: '', d: { nickname: 'n', un_order_num: [0, 0, 0, 0] } }) })
+})
+
+afterEach(() => {
+  stop()
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+describe('launch', () => {
+  it.each([
+    ['android', 1],
+    ['ios', 1],
+    ['web', 0],
+  ] as const)('on %s closes the splash %i time(s) at once', (name, closes) => {
+    platform.systemInfoAnswer.platform = name
+    stop = launch()
+    expect(platform.closeSplash).toHaveBeenCalledTimes(closes)
+  })
+
+  it('publishes the system info with the header sizes', async () => {
+    stop = launch()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(systemInfo).toMatchObject({
+      platform: 'android',
+      statusBarHeight: 24,
+      custom: { width: 88, height: 36 },
+      navigationBarHeight: 44,
+    })
+  })
+
+  it('with a stored token signs in again and loads the user summary about 300 ms later', async () => {
+    platform.storage.set('idToken', '"saved"')
+    stop = launch()
+    expect(useStore().token).toBe('saved')
+    await vi.advanceTimersByTimeAsync(299)
+    expect(platform.requestedPaths()).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(platform.requestedPaths()).toEqual(['user/center/getCenterInfo'])
+  })
+
+  it('without a stored token stays signed out and asks the service nothing', async () => {
+    stop = launch()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(useStore().hasLogin).toBe(false)
+    expect(platform.httpRequest).not.toHaveBeenCalled()
+  })
+})
+
+describe('foreground tick', () => {
+  it('flips timerIdent every second while in front and stops in the back', async () => {
+    const store = useStore()
+    stop = launch()
+    platform.appShow()
+    expect(console.log).toHaveBeenCalledWith('app show')
+    vi.advanceTimersByTime(1000)
+    expect(store.timerIdent).toBe(true)
+    vi.advanceTimersByTime(1000)
+    expect(store.timerIdent).toBe(false)
+
+    platform.appHide()
+    platform.appHide()
+    vi.advanceTimersByTime(5000)
+    expect(store.timerIdent).toBe(false)
+  })
+
+  it('runs exactly one timer after show, hide and show again', async () => {
+    const store = useStore()
+    stop = launch()
+    platform.appShow()
+    platform.appShow()
+    platform.appHide()
+    platform.appShow()
+    expect(vi.getTimerCount()).toBe(1)
+
+    const flips: boolean[] = []
+    for (let i = 0; i < 3; i++) {
+      vi.advanceTimersByTime(1000)
+      flips.push(store.timerIdent)
+    }
+    expect(flips).toEqual([true, false, true])
+  })
+})

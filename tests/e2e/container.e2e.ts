@@ -28,6 +28,23 @@ test.describe('page container', () => {
     await expect(app.tab('首页')).toBeVisible()
   })
 
+  test('a page returned to keeps its scroll position', async ({ app }) => {
+    await app.open('pages/collection/goods')
+    const body = app.top().locator('.tvm-page__body')
+    // Stand-in content long enough to scroll.
+    await body.evaluate((el) => {
+      const filler = document.createElement('div')
+      filler.style.height = '3000px'
+      el.appendChild(filler)
+      el.scrollTop = 1200
+    })
+    await app.typeAddress('pages/collection/stores')
+    await app.expectRoute('pages/collection/stores')
+    await app.back()
+    await app.expectRoute('pages/collection/goods')
+    await expect.poll(() => app.top().locator('.tvm-page__body').evaluate((el) => el.scrollTop)).toBe(1200)
+  })
+
   test('a route outside the registry is refused', async ({ app, page }) => {
     await app.open()
     await app.typeAddress('pages/nowhere/index')

@@ -152,10 +152,10 @@ export async function makeGoods(db: Db, input: GoodsInput): Promise<{ id: number
     .returning('id')
     .executeTakeFirstOrThrow()
   const specIds: number[] = []
-  for (const [sort, spec] of input.specs.entries()) {
+  for (const [sort, option] of input.specs.entries()) {
     const row = await db
       .insertInto('goods_specs')
-      .values({ good_id: good.id, size: spec.size, unit: spec.unit, price_cents: spec.priceCents, stock: spec.stock, sort })
+      .values({ good_id: good.id, size: option.size, unit: option.unit, price_cents: option.priceCents, stock: option.stock, sort })
       .returning('id')
       .executeTakeFirstOrThrow()
     specIds.push(row.id)

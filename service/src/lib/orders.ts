@@ -1,9 +1,23 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/database.js'
 import type { Page } from './fields.js'
-import { pageWindow } from './fields.js'
+import { pageWindow, t } from './fields.js'
 import { formatTime, likeContains, yuan } from './format.js'
 import type { PictureRecord, PictureService } from './pictures.js'
+
+/** The fields of an order-list request: a page and a filter of status (one of `statuses`) and keyword. */
+export function orderListFields<const S extends readonly string[]>(statuses: S) {
+  return {
+    page: t.page(),
+    filter: t.json(
+      t.object({
+        status: t.oneOf(statuses, ''),
+        keyword: t.str({ max: 50, default: '' }),
+      }),
+      { status: '', keyword: '' },
+    ),
+  }
+}
 
 export function statusText(status: number, afterStatus: number): string {
   switch (status) {

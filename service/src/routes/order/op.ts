@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../../lib/envelope.js'
-import { t } from '../../lib/fields.js'
-import { listOrders } from '../../lib/orders.js'
+import { listOrders, orderListFields } from '../../lib/orders.js'
 import { endpoint } from '../../lib/route.js'
 
 const BUYER_STATUSES = ['', '0', '1', '2', '3'] as const
@@ -12,16 +11,7 @@ export default async function orderOp(app: FastifyInstance): Promise<void> {
     '/order/op/getList',
     {
       auth: true,
-      fields: {
-        page: t.page(),
-        filter: t.json(
-          t.object({
-            status: t.oneOf(BUYER_STATUSES, ''),
-            keyword: t.str({ max: 50, default: '' }),
-          }),
-          { status: '', keyword: '' },
-        ),
-      },
+      fields: orderListFields(BUYER_STATUSES),
     },
     async ({ db, user, fields }) => {
       return ok(await listOrders(db, app.pictures, { userId: user.id, ...fields.filter, page: fields.page }))

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../../lib/envelope.js'
-import { t } from '../../lib/fields.js'
-import { listOrders } from '../../lib/orders.js'
+import { listOrders, orderListFields } from '../../lib/orders.js'
 import { endpoint } from '../../lib/route.js'
 import { requireShopRight } from '../../lib/shops.js'
 
@@ -13,16 +12,7 @@ export default async function storeOrder(app: FastifyInstance): Promise<void> {
     '/store/order/getList',
     {
       auth: true,
-      fields: {
-        page: t.page(),
-        filter: t.json(
-          t.object({
-            status: t.oneOf(SHOP_STATUSES, ''),
-            keyword: t.str({ max: 50, default: '' }),
-          }),
-          { status: '', keyword: '' },
-        ),
-      },
+      fields: orderListFields(SHOP_STATUSES),
     },
     async ({ db, user, fields }) => {
       const shop = await requireShopRight(db, user.id, 'right_orders')

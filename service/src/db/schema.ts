@@ -277,6 +277,8 @@ export interface Database {
   order_goods: OrderGoodsTable
   messages: MessageTable
   dealers: DealerTable
+  // accounts tables
+  // catalogue tables
 }
 
 export type UserRow = Selectable<UserTable>

@@ -13,7 +13,7 @@ const dir = mkdtempSync(join(tmpdir(), 'tavimo-e2e-'))
 const app = buildApp({
   database: join(dir, 'tavimo.db'),
   uploadDir: join(dir, 'uploads'),
-  staticDir: resolve('dist'),
+  staticDir: resolve(process.env.E2E_DIST || 'dist'),
   sandbox: true,
   logger: false,
 })

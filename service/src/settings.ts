@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto'
+import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 
 export interface DemoPasswords {
@@ -20,6 +22,18 @@ export interface Settings {
   demoPasswords: DemoPasswords
   uploadMaxBytes: number
   tokenTtlSeconds: number
+  /** key that signs provider sign-in proofs; random per process unless set */
+  providerSecret: string
+  /** verification codes one address may request per hour */
+  smsHourlyLimitPerIp: number
+  /** sign-in attempts one address may make per minute */
+  signInPerMinutePerIp: number
+  /** newest app version offered by the update check: three dot-separated numbers */
+  appVersionName: string
+  /** Android package download address */
+  appDownloadLink: string
+  /** App Store page for iOS */
+  appStoreLink: string
 }
 
 type Env = Record<string, string | undefined>
@@ -44,6 +58,27 @@ function path(env: Env, name: string, fallback: string): string {
   return value === ':memory:' ? value : resolve(value)
 }
 
+// Without a configured key, proofs signed before a restart simply stop being valid.
+const processSecret = randomBytes(32).toString('hex')
+
+function secret(env: Env, name: string): string {
+  const value = env[name]
+  if (value === undefined || value === '') return processSecret
+  if (value.length < 32) throw new Error(`Setting ${name} must be at least 32 characters long`)
+  return value
+}
+
+function versionName(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback)
+  if (!/^\d+\.\d+\.\d+$/.test(value)) throw new Error(`Setting ${name} must be three dot-separated numbers, got "${value}"`)
+  return value
+}
+
+function packageVersion(): string {
+  const file = new URL('../../package.json', import.meta.url)
+  return (JSON.parse(readFileSync(file, 'utf8')) as { version: string }).version
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const demoDefault = 'tavimo2026'
   return {
@@ -62,5 +97,11 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     uploadMaxBytes: positiveInt(env, 'UPLOAD_MAX_BYTES', 8 * 1024 * 1024),
     tokenTtlSeconds: positiveInt(env, 'TOKEN_TTL_DAYS', 30) * 24 * 60 * 60,
+    providerSecret: secret(env, 'PROVIDER_SECRET'),
+    smsHourlyLimitPerIp: positiveInt(env, 'SMS_HOURLY_LIMIT_PER_IP', 30),
+    signInPerMinutePerIp: positiveInt(env, 'SIGN_IN_PER_MINUTE_PER_IP', 30),
+    appVersionName: versionName(env, 'APP_VERSION_NAME', packageVersion()),
+    appDownloadLink: text(env, 'APP_DOWNLOAD_LINK', ''),
+    appStoreLink: text(env, 'APP_STORE_LINK', ''),
   }
 }

@@ -61,3 +61,11 @@ export async function callApi<T = unknown>(
   if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} from ${path}: ${res.body}`)
   return res.json<Envelope<T>>()
 }
+
+/** The newest verification code sent to the number, read from the SMS outbox. */
+export async function latestSmsCode(app: FastifyInstance, mobile: string): Promise<string> {
+  await app.ready()
+  const row = await app.db.selectFrom('sms_outbox').select('code').where('mobile', '=', mobile).orderBy('id', 'desc').executeTakeFirst()
+  if (!row) throw new Error(`no verification code was sent to ${mobile}`)
+  return row.code
+}

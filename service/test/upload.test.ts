@@ -98,11 +98,13 @@ describe('picture uploads', () => {
     const broken = buildTestApp({ uploadDir: dir })
     try {
       const brokenToken = await signIn(broken, (await createUser(broken)).id)
+      const files = () => readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name))
+      const seeded = files()
       await sql`alter table pictures rename to pictures_gone`.execute(broken.db)
       const body = multipart('file', 'a.png', 'image/png', png)
       const res = await broken.inject({ method: 'POST', url: '/tvm/v1/upload/uploadHeadimg', payload: body.payload, headers: { ...body.headers, token: brokenToken } })
       expect(res.json()).toEqual({ c: 500, m: '服务器繁忙，请稍后再试' })
-      expect(readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile())).toEqual([])
+      expect(files()).toEqual(seeded)
     } finally {
       await broken.close()
       rmSync(dir, { recursive: true, force: true })

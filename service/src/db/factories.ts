@@ -263,3 +263,53 @@ export async function makeMessage(
     .executeTakeFirstOrThrow()
   return row.id
 }
+
+export async function makeCategory(db: Db, input: { name: string; parentId?: number | null; sort?: number }): Promise<number> {
+  const parent =
+    input.parentId == null ? undefined : await db.selectFrom('categories').select('level').where('id', '=', input.parentId).executeTakeFirstOrThrow()
+  const row = await db
+    .insertInto('categories')
+    .values({ parent_id: input.parentId ?? null, level: parent ? parent.level + 1 : 1, name: input.name, icon_id: null, sort: input.sort ?? 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+export interface ListingInput extends GoodsInput {
+  /** category path, top first (up to four levels) */
+  categoryPath?: number[]
+  colorCard?: string
+  colorNumber?: string
+  description?: string
+  updatedAt?: number
+  /** typed parameters in order: [label, value] */
+  params?: Array<[string, string]>
+  contentPictureIds?: number[]
+}
+
+/** A product as the catalogue lists it: categories, colours, parameters and description pictures. */
+export async function makeListing(db: Db, input: ListingInput): Promise<{ id: number; specIds: number[] }> {
+  const made = await makeGoods(db, input)
+  const [top, one, two, three] = input.categoryPath ?? []
+  await db
+    .updateTable('goods')
+    .set({
+      category_id: top ?? null,
+      category1_id: one ?? null,
+      category2_id: two ?? null,
+      category3_id: three ?? null,
+      color_card: input.colorCard ?? '',
+      color_number: input.colorNumber ?? '',
+      description: input.description ?? '',
+      ...(input.updatedAt === undefined ? {} : { updated_at: input.updatedAt }),
+    })
+    .where('id', '=', made.id)
+    .execute()
+  for (const [sort, [name, value]] of (input.params ?? []).entries()) {
+    await db.insertInto('goods_params').values({ good_id: made.id, param_name: `param${sort}`, name, value, sort }).execute()
+  }
+  for (const [sort, pictureId] of (input.contentPictureIds ?? []).entries()) {
+    await db.insertInto('goods_pictures').values({ good_id: made.id, picture_id: pictureId, role: 'content', sort }).execute()
+  }
+  return made
+}

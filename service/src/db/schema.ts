@@ -260,6 +260,65 @@ export interface DealerTable {
   reviewed_at: number | null
 }
 
+// Accounts: regions, verification codes, provider sign-in identities.
+
+export interface RegionTable {
+  /** six-digit administrative division code */
+  code: string
+  name: string
+  /** '' for provinces */
+  parent_code: string
+  /** 1 province, 2 city, 3 district */
+  level: number
+}
+
+export interface SmsCodeTable {
+  id: Id
+  mobile: string
+  /** SHA-256 of mobile and code; the code itself only travels in the SMS */
+  code_hash: string
+  ip: string
+  attempts: ColumnType<number, number | undefined, number>
+  expires_at: number
+  used_at: number | null
+  created_at: Created
+}
+
+/** What the SMS gateway would deliver; the sandbox shows it instead. */
+export interface SmsOutboxTable {
+  id: Id
+  mobile: string
+  code: string
+  content: string
+  created_at: Created
+}
+
+export type ProviderName = 'weixin' | 'alipay' | 'apple'
+
+export interface ProviderIdentityTable {
+  id: Id
+  provider: ProviderName
+  open_id: string
+  nickname: string
+  avatar: string
+  /** 0 unknown, 1 male, 2 female */
+  gender: ColumnType<number, number | undefined, number>
+  user_id: number | null
+  created_at: Created
+}
+
+export interface SignInFailureTable {
+  id: Id
+  mobile: string
+  ip: string
+  created_at: Created
+}
+
+export interface UserIndustryTable {
+  user_id: number
+  category_id: number
+}
+
 export interface Database {
   users: UserTable
   tokens: TokenTable
@@ -278,7 +337,84 @@ export interface Database {
   messages: MessageTable
   dealers: DealerTable
   // accounts tables
+  regions: RegionTable
+  sms_codes: SmsCodeTable
+  sms_outbox: SmsOutboxTable
+  provider_identities: ProviderIdentityTable
+  sign_in_failures: SignInFailureTable
+  user_industries: UserIndustryTable
   // catalogue tables
+  goods_params: GoodsParamTable
+  banners: BannerTable
+  buy_requests: BuyRequestTable
+  buy_request_pictures: BuyRequestPictureTable
+  search_history: SearchHistoryTable
+}
+
+export interface GoodsParamTable {
+  id: Id
+  good_id: number
+  /** key of the product form's field ('model', 'material', 'colorcard' …) */
+  param_name: string
+  /** label shown on the product page */
+  name: string
+  value: ColumnType<string, string | undefined, string>
+  sort: ColumnType<number, number | undefined, number>
+}
+
+export interface BannerTable {
+  id: Id
+  picture_id: number
+  title: ColumnType<string, string | undefined, string>
+  /** app route or web address the banner points to; empty for none */
+  link: ColumnType<string, string | undefined, string>
+  sort: ColumnType<number, number | undefined, number>
+  status: Flag
+}
+
+export interface BuyRequestTable {
+  id: Id
+  user_id: number
+  good_name: string
+  /** wanted quantity as the buyer typed it */
+  num: ColumnType<string, string | undefined, string>
+  content: ColumnType<string, string | undefined, string>
+  category_id: number | null
+  category1_id: number | null
+  category2_id: number | null
+  category3_id: number | null
+  /** category path as shown, e.g. "辅料/纽扣/树脂扣" */
+  category_text: ColumnType<string, string | undefined, string>
+  /** JSON text: chosen main industries to their sub-industries, e.g. {"11":[12,15]} */
+  category_info: ColumnType<string, string | undefined, string>
+  address_id: number | null
+  rece_name: ColumnType<string, string | undefined, string>
+  rece_mobile: ColumnType<string, string | undefined, string>
+  province_code: ColumnType<string, string | undefined, string>
+  city_code: ColumnType<string, string | undefined, string>
+  area_code: ColumnType<string, string | undefined, string>
+  province_name: ColumnType<string, string | undefined, string>
+  city_name: ColumnType<string, string | undefined, string>
+  area_name: ColumnType<string, string | undefined, string>
+  address_detail: ColumnType<string, string | undefined, string>
+  /** 1 open, 2 completed */
+  status: ColumnType<number, number | undefined, number>
+  created_at: Created
+  done_at: number | null
+}
+
+export interface BuyRequestPictureTable {
+  id: Id
+  buy_request_id: number
+  picture_id: number
+  sort: ColumnType<number, number | undefined, number>
+}
+
+export interface SearchHistoryTable {
+  id: Id
+  user_id: number
+  keyword: string
+  created_at: Created
 }
 
 export type UserRow = Selectable<UserTable>

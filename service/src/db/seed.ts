@@ -1,6 +1,8 @@
 import type { Settings } from '../settings.js'
 import type { Db } from './database.js'
 import { makeDealer, makeShop, makeStaff, makeUser } from './factories.js'
+import { seedAccountExtras } from './seed-accounts.js'
+import { seedCatalogue } from './seed-catalogue.js'
 
 export interface DemoAccount {
   role: 'buyer' | 'owner' | 'staff' | 'dealer'
@@ -47,7 +49,7 @@ async function seedAccounts(ctx: SeedContext): Promise<void> {
 }
 
 // Later steps (catalogue, buy requests, …) append here; each runs once, in order.
-const steps: SeedStep[] = [seedAccounts]
+const steps: SeedStep[] = [seedAccounts, seedAccountExtras, seedCatalogue]
 
 /** Fills a new database with the demo marketplace; a database with any user is left as it is. */
 export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> {

@@ -1,4 +1,10 @@
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
 import type { Db } from '../db/database.js'
+import type { Database } from '../db/schema.js'
+import type { Page } from './fields.js'
+import { pageWindow } from './fields.js'
+import { likeContains } from './format.js'
+import type { PictureRecord, PictureService } from './pictures.js'
 
 /** The first main picture of each product, by product id. */
 export async function firstPictureIds(db: Db, goodIds: number[]): Promise<Map<number, number>> {
@@ -16,4 +22,195 @@ export async function firstPictureIds(db: Db, goodIds: number[]): Promise<Map<nu
     .execute()
   for (const row of rows) if (!map.has(row.good_id)) map.set(row.good_id, row.picture_id)
   return map
+}
+
+const priceText = (cents: number) => (cents / 100).toFixed(2)
+
+/**
+ * The ready price text of a product from its specifications: "￥12.50/米", or the range
+ * "￥12.50-18.00/米" when they differ; the unit is that of the cheapest specification.
+ */
+export function priceInfo(specs: ReadonlyArray<{ price_cents: number; unit: string }>): string {
+  if (specs.length === 0) return ''
+  const cheapest = specs.reduce((low, spec) => (spec.price_cents < low.price_cents ? spec : low))
+  const high = Math.max(...specs.map((s) => s.price_cents))
+  const range = high === cheapest.price_cents ? priceText(high) : `${priceText(cheapest.price_cents)}-${priceText(high)}`
+  return `￥${range}/${cheapest.unit}`
+}
+
+export const MSG_GOODS_GONE = '商品不存在或已下架'
+export const MSG_SHOP_GONE = '店铺不存在或未开业'
+
+/** How the shops ship: every order can be sent freight-collect or picked up (see checkout). */
+export const SEND_TYPE_TEXT = '快递（运费到付）/ 支持自提'
+
+/** Goods entry of every public list. */
+export interface GoodsEntry {
+  id: number
+  good_name: string
+  price_info: string
+  sales: number
+  image: PictureRecord | null
+}
+
+/** Gives rows their first pictures, in the rows' order. */
+export async function goodsEntries(
+  db: Db,
+  pictures: PictureService,
+  rows: ReadonlyArray<{ id: number; good_name: string; price_info: string; sales: number }>,
+): Promise<GoodsEntry[]> {
+  const covers = await firstPictureIds(db, rows.map((r) => r.id))
+  const pics = await pictures.load(covers.values())
+  return rows.map((row) => {
+    const cover = covers.get(row.id)
+    return {
+      id: row.id,
+      good_name: row.good_name,
+      price_info: row.price_info,
+      sales: row.sales,
+      image: cover === undefined ? null : (pics.get(cover) ?? null),
+    }
+  })
+}
+
+export interface GoodsFilter {
+  keyword?: string
+  storeId?: number
+  /** a category of any level */
+  anyCategoryId?: number
+  /** the four levels, top first; 0 or absent for any */
+  category_id?: number
+  category1_id?: number
+  category2_id?: number
+  category3_id?: number
+  colorCard?: string
+  colorNumber?: string
+}
+
+/** 'newest' listings, 'hottest' by sales, or the default: most recently updated first. */
+export type GoodsOrder = 'newest' | 'hottest' | 'default'
+
+type GoodsScope = ExpressionBuilder<Database, 'goods' | 'shops'>
+
+const like = (column: string, keyword: string) =>
+  sql<SqlBool>`${sql.ref(column)} like ${likeContains(keyword)} escape '\\'`
+
+/** Search words: the keyword split at spaces; every word must match. */
+export function searchTerms(keyword: string | undefined): string[] {
+  return (keyword ?? '').trim().split(/\s+/u).filter(Boolean).slice(0, 5)
+}
+
+/** Goods on sale in an admitted shop that pass the filter. */
+export function goodsConditions(eb: GoodsScope, filter: GoodsFilter): Expression<SqlBool> {
+  const all: Expression<SqlBool>[] = [eb('goods.status', '=', 1), eb('shops.status', '=', 1)]
+  if (filter.storeId !== undefined) all.push(eb('goods.store_id', '=', filter.storeId))
+  // words match the name or any parameter value (成分, 克重, 色号 …)
+  for (const term of searchTerms(filter.keyword)) {
+    all.push(
+      eb.or([
+        like('goods.good_name', term),
+        eb.exists(
+          eb
+            .selectFrom('goods_params')
+            .select('goods_params.id')
+            .whereRef('goods_params.good_id', '=', 'goods.id')
+            .where(like('goods_params.value', term)),
+        ),
+      ]),
+    )
+  }
+  if (filter.anyCategoryId) {
+    const id = filter.anyCategoryId
+    all.push(
+      eb.or([
+        eb('goods.category_id', '=', id),
+        eb('goods.category1_id', '=', id),
+        eb('goods.category2_id', '=', id),
+        eb('goods.category3_id', '=', id),
+      ]),
+    )
+  }
+  for (const level of ['category_id', 'category1_id', 'category2_id', 'category3_id'] as const) {
+    const id = filter[level]
+    if (id) all.push(eb(`goods.${level}`, '=', id))
+  }
+  const card = filter.colorCard?.trim()
+  if (card) all.push(like('goods.color_card', card))
+  const number = filter.colorNumber?.trim()
+  if (number) all.push(like('goods.color_number', number))
+  return eb.and(all)
+}
+
+/** A page of public goods entries with the number of all that match. */
+export async function listGoods(
+  db: Db,
+  pictures: PictureService,
+  filter: GoodsFilter,
+  order: GoodsOrder,
+  page: Page,
+): Promise<{ list: GoodsEntry[]; total: number }> {
+  const base = db
+    .selectFrom('goods')
+    .innerJoin('shops', 'shops.id', 'goods.store_id')
+    .where((eb) => goodsConditions(eb, filter))
+  const { count } = await base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()
+  const { limit, offset } = pageWindow(page)
+  let query = base.select(['goods.id', 'goods.good_name', 'goods.price_info', 'goods.sales'])
+  if (order === 'newest') query = query.orderBy('goods.created_at', 'desc')
+  else if (order === 'hottest') query = query.orderBy('goods.sales', 'desc')
+  else query = query.orderBy('goods.updated_at', 'desc')
+  const rows = await query.orderBy('goods.id', 'desc').limit(limit).offset(offset).execute()
+  return { list: await goodsEntries(db, pictures, rows), total: Number(count) }
+}
+
+export const GOODS_PER_SHOP_CARD = 3
+
+export interface ShopCard {
+  id: number
+  store_name: string
+  logo: PictureRecord | null
+  sales: number
+  good_list: GoodsEntry[]
+}
+
+/** Shops as cards with their newest goods on sale, in the given order. */
+export async function shopCards(
+  db: Db,
+  pictures: PictureService,
+  shops: ReadonlyArray<{ id: number; store_name: string; logo_id: number | null; sales: number }>,
+): Promise<ShopCard[]> {
+  const shopIds = shops.map((s) => s.id)
+  const goods =
+    shopIds.length === 0
+      ? []
+      : await db
+          .selectFrom((eb) =>
+            eb
+              .selectFrom('goods')
+              .select([
+                'id',
+                'store_id',
+                'good_name',
+                'price_info',
+                'sales',
+                sql<number>`row_number() over (partition by store_id order by created_at desc, id desc)`.as('rank'),
+              ])
+              .where('store_id', 'in', shopIds)
+              .where('status', '=', 1)
+              .as('ranked'),
+          )
+          .selectAll()
+          .where('rank', '<=', GOODS_PER_SHOP_CARD)
+          .orderBy('store_id')
+          .orderBy('rank')
+          .execute()
+  const entries = await goodsEntries(db, pictures, goods)
+  const logos = await pictures.load(shops.map((s) => s.logo_id))
+  return shops.map((shop) => ({
+    id: shop.id,
+    store_name: shop.store_name,
+    logo: shop.logo_id === null ? null : (logos.get(shop.logo_id) ?? null),
+    sales: shop.sales,
+    good_list: entries.filter((_, i) => goods[i]!.store_id === shop.id),
+  }))
 }

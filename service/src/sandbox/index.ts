@@ -1,4 +1,7 @@
 import type { FastifyInstance } from 'fastify'
+import { escapeHtml } from './html.js'
+import { identityRoutes } from './identities.js'
+import { smsRoutes } from './sms.js'
 
 export interface SandboxSection {
   title: string
@@ -8,10 +11,10 @@ export interface SandboxSection {
 }
 
 // Each sandbox tool adds its entry here and registers its routes in sandboxRoutes.
-export const sandboxSections: SandboxSection[] = []
-
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!)
+export const sandboxSections: SandboxSection[] = [
+  { title: '短信发件箱', path: 'sms', description: '查看发给各手机号的验证码（注册、找回密码、支付密码、分销商申请）。' },
+  { title: '第三方登录身份', path: 'identities', description: '沙盒里的微信、支付宝和 Apple 账号，以及它们绑定的 Tavimo 账号。' },
+]
 
 function indexPage(sections: SandboxSection[]): string {
   const items =
@@ -48,4 +51,6 @@ ${items}
 
 export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
   app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(indexPage(sandboxSections)))
+  await app.register(smsRoutes)
+  await app.register(identityRoutes)
 }

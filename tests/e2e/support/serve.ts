@@ -31,6 +31,22 @@ const ops: Record<string, (args: never) => Promise<unknown>> = {
     }
     return { userId: user.id, token: await signIn(app, user.id), mobile: user.mobile, password: user.password }
   },
+
+  /** A seeded good on sale with a specification in stock, its top category and its shop. */
+  async catalogueSample() {
+    const row = await app.db
+      .selectFrom('goods')
+      .innerJoin('shops', 'shops.id', 'goods.store_id')
+      .innerJoin('categories', 'categories.id', 'goods.category_id')
+      .innerJoin('goods_specs', 'goods_specs.good_id', 'goods.id')
+      .select(['goods.id', 'goods.good_name', 'categories.name as category', 'shops.id as store_id', 'shops.store_name', 'goods_specs.size'])
+      .where('goods.status', '=', 1)
+      .where('shops.status', '=', 1)
+      .where('goods_specs.stock', '>=', 5)
+      .orderBy('goods.id')
+      .executeTakeFirstOrThrow()
+    return row
+  },
 }
 
 async function main(): Promise<void> {

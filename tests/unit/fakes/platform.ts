@@ -50,6 +50,7 @@ export const getSystemInfo = vi.fn(() => Promise.resolve({ ...systemInfoAnswer }
 export const getAppVersion = vi.fn(() => ({ name: '1.4.0', code: 7 }))
 export const closeSplash = vi.fn()
 export const setAppBadgeNumber = vi.fn()
+export const getPushClientId = vi.fn(() => 'push-cid-1')
 
 // Network: tests script the answers.
 export interface FakeRequest {
@@ -95,6 +96,15 @@ export const showActionSheet = vi.fn()
 export const chooseImage = vi.fn<(options: unknown) => Promise<{ tempFilePaths: string[]; tempFiles: unknown[] }>>()
 export const previewImage = vi.fn()
 export const setClipboardData = vi.fn<(text: string) => Promise<void>>(() => Promise.resolve())
+
+// Provider sign-in: tests script the answers.
+export const providerSignIn = vi.fn<(provider: string) => Promise<{ provider: string; errMsg: string }>>()
+export const getProviderProfile =
+  vi.fn<(provider: string) => Promise<{ userInfo: Record<string, unknown>; errMsg: string }>>()
+export const alipayAuth =
+  vi.fn<
+    (options: { authInfo: string; appScheme: string }) => Promise<{ data: { userId: string; authCode: string }; errMsg: string }>
+  >()
 
 // Events.
 export const $emit = vi.fn()
@@ -168,6 +178,26 @@ export function appHide(): void {
   for (const fn of [...hideListeners]) fn()
 }
 
+// Scanner, external links and app updates: tests script the answers.
+export class ScanError extends Error {
+  constructor(readonly errMsg: string) {
+    super(errMsg)
+    this.name = 'ScanError'
+  }
+}
+export const scanCode = vi.fn<() => Promise<{ result: string; scanType: 'QR_CODE'; charSet: 'utf-8' }>>()
+export const openURL = vi.fn<(url: string) => Promise<void>>()
+export const createDownload = vi.fn()
+export const abortAllDownloads = vi.fn()
+export const installPackage = vi.fn<(file: string) => Promise<void>>()
+export const restartApp = vi.fn()
+
+function resetScanAndUpdate(): void {
+  for (const fn of [scanCode, openURL, createDownload, installPackage]) fn.mockReset()
+  openURL.mockImplementation(() => Promise.resolve())
+  installPackage.mockImplementation(() => Promise.resolve())
+}
+
 /** Back to an empty device: call in beforeEach. */
 export function resetPlatform(): void {
   vi.clearAllMocks()
@@ -175,6 +205,9 @@ export function resetPlatform(): void {
   uploadFile.mockReset()
   chooseImage.mockReset()
   setClipboardData.mockReset()
+  providerSignIn.mockReset()
+  getProviderProfile.mockReset()
+  alipayAuth.mockReset()
   setClipboardData.mockImplementation(() => Promise.resolve())
   storage.clear()
   pages.splice(0)
@@ -183,4 +216,5 @@ export function resetPlatform(): void {
   hideListeners.clear()
   systemInfoAnswer.platform = 'android'
   getAppVersion.mockImplementation(() => ({ name: '1.4.0', code: 7 }))
+  resetScanAndUpdate()
 }

@@ -1,3 +1,13 @@
 import type { FastifyInstance } from 'fastify'
+import { ok } from '../../lib/envelope.js'
+import { endpoint } from '../../lib/route.js'
 
-export default async function dealerSettle(_app: FastifyInstance): Promise<void> {}
+/** -1 for a user who never applied, otherwise the application's own status (0, 1, 2). */
+export const NEVER_APPLIED = -1
+
+export default async function dealerSettle(app: FastifyInstance): Promise<void> {
+  endpoint(app, '/dealer/settle/getStatus', { auth: true }, async ({ db, user }) => {
+    const dealer = await db.selectFrom('dealers').select('status').where('user_id', '=', user.id).executeTakeFirst()
+    return ok({ status: dealer?.status ?? NEVER_APPLIED })
+  })
+}

@@ -1,3 +1,62 @@
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
+import { ok } from '../../lib/envelope.js'
+import { t } from '../../lib/fields.js'
+import { listGoods } from '../../lib/goods.js'
+import { endpoint } from '../../lib/route.js'
+import {
+  DEFAULT_POPULAR,
+  EMPTY_SEARCH,
+  goodsFilterOf,
+  goodsOrderOf,
+  HISTORY_SIZE,
+  POPULAR_SIZE,
+  searchFilterShape,
+} from '../../lib/search.js'
 
-export default async function goodSelect(_app: FastifyInstance): Promise<void> {}
+export default async function goodSelect(app: FastifyInstance): Promise<void> {
+  endpoint(
+    app,
+    '/good/select/getList',
+    { auth: false, fields: { page: t.page(), filter: t.json(t.object(searchFilterShape), EMPTY_SEARCH) } },
+    async ({ db, user, fields }) => {
+      const { filter, page } = fields
+      const keyword = filter.keyword.trim()
+      // one search is one entry: later pages of the same search are not counted again
+      if (user && keyword !== '' && page.current === 1) {
+        await db.insertInto('search_history').values({ user_id: user.id, keyword }).execute()
+      }
+      return ok(await listGoods(db, app.pictures, goodsFilterOf(filter), goodsOrderOf(filter.type), page))
+    },
+  )
+
+  endpoint(app, '/good/select/getHistoryList', { auth: false }, async ({ db, user }) => {
+    if (!user) return ok({ list: [] })
+    const rows = await db
+      .selectFrom('search_history')
+      .select(['keyword', sql<number>`max(id)`.as('last_id')])
+      .where('user_id', '=', user.id)
+      .groupBy('keyword')
+      .orderBy('last_id', 'desc')
+      .limit(HISTORY_SIZE)
+      .execute()
+    return ok({ list: rows.map((row) => ({ keyword: row.keyword })) })
+  })
+
+  endpoint(app, '/good/select/getPopularList', { auth: false }, async ({ db }) => {
+    const rows = await db
+      .selectFrom('search_history')
+      .select(['keyword', sql<number>`count(*)`.as('times'), sql<number>`max(id)`.as('last_id')])
+      .groupBy('keyword')
+      .orderBy('times', 'desc')
+      .orderBy('last_id', 'desc')
+      .limit(POPULAR_SIZE)
+      .execute()
+    const words = rows.map((row) => row.keyword)
+    for (const word of DEFAULT_POPULAR) {
+      if (words.length >= POPULAR_SIZE) break
+      if (!words.includes(word)) words.push(word)
+    }
+    return ok({ list: words })
+  })
+}

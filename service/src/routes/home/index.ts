@@ -1,3 +1,127 @@
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
+import type { Db } from '../../db/database.js'
+import { BROWSED_BRANCH_INDEX, categoryTree } from '../../lib/categories.js'
+import { ok } from '../../lib/envelope.js'
+import { pageWindow, t, type Page } from '../../lib/fields.js'
+import { formatTime, likeContains } from '../../lib/format.js'
+import { listGoods, shopCards, type ShopCard } from '../../lib/goods.js'
+import type { PictureService } from '../../lib/pictures.js'
+import { endpoint } from '../../lib/route.js'
 
-export default async function homeIndex(_app: FastifyInstance): Promise<void> {}
+const HOT_GOODS = 10
+const HOME_SHOPS = 4
+const HOME_BUY_REQUESTS = 5
+const SHORTCUTS = 8
+
+/**
+ * Recommended shops: admitted shops with something on sale, best sellers first.
+ * A shop with nothing to buy is not worth recommending.
+ */
+async function recommendedShops(
+  db: Db,
+  pictures: PictureService,
+  keyword: string,
+  page: Page,
+): Promise<{ list: ShopCard[]; total: number }> {
+  let base = db
+    .selectFrom('shops')
+    .where('shops.status', '=', 1)
+    .where((eb) =>
+      eb.exists(eb.selectFrom('goods').select('goods.id').whereRef('goods.store_id', '=', 'shops.id').where('goods.status', '=', 1)),
+    )
+  if (keyword !== '') base = base.where(sql<boolean>`shops.store_name like ${likeContains(keyword)} escape '\\'`)
+  const { count } = await base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()
+  const { limit, offset } = pageWindow(page)
+  const shops = await base
+    .select(['shops.id', 'shops.store_name', 'shops.logo_id', 'shops.sales'])
+    .orderBy('shops.sales', 'desc')
+    .orderBy('shops.id')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+  return { list: await shopCards(db, pictures, shops), total: Number(count) }
+}
+
+export default async function homeIndex(app: FastifyInstance): Promise<void> {
+  endpoint(app, '/home/index/main', { auth: false }, async ({ db, user }) => {
+    const banners = await db
+      .selectFrom('banners')
+      .select(['id', 'picture_id', 'title', 'link'])
+      .where('status', '=', 1)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute()
+    const bannerPictures = await app.pictures.load(banners.map((b) => b.picture_id))
+
+    const buying = await db
+      .selectFrom('buy_requests')
+      .select(['id', 'good_name', 'num', 'created_at'])
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(HOME_BUY_REQUESTS)
+      .execute()
+
+    const hot = await listGoods(db, app.pictures, {}, 'hottest', { current: 1, size: HOT_GOODS })
+    const shops = await recommendedShops(db, app.pictures, '', { current: 1, size: HOME_SHOPS })
+
+    let unread = 0
+    if (user) {
+      const { count } = await db
+        .selectFrom('messages')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where('user_id', '=', user.id)
+        .where('is_read', '=', 0)
+        .executeTakeFirstOrThrow()
+      unread = Number(count)
+    }
+
+    return ok({
+      lunbo_list: banners.map((b) => ({ id: b.id, title: b.title, link: b.link, image: bannerPictures.get(b.picture_id) ?? null })),
+      buying_list: buying.map((b) => ({
+        id: b.id,
+        good_name: b.good_name,
+        num: b.num,
+        // the panel's narrow date column shows the day only
+        created_time: formatTime(b.created_at).slice(0, 10),
+      })),
+      good_list: hot.list,
+      store_list: shops.list,
+      un_message_num: unread,
+    })
+  })
+
+  endpoint(app, '/home/index/getCategoryListWithIcon', { auth: false }, async ({ db }) => {
+    const branch = (await categoryTree(db))[BROWSED_BRANCH_INDEX]
+    const entries = (branch?.children ?? []).slice(0, SHORTCUTS)
+    const icons = await app.pictures.load(entries.map((c) => c.icon_id))
+    return ok(entries.map((c) => ({ id: c.id, name: c.name, icon: c.icon_id === null ? null : (icons.get(c.icon_id) ?? null) })))
+  })
+
+  endpoint(
+    app,
+    '/home/index/getGoodList',
+    {
+      auth: false,
+      fields: {
+        page: t.page(),
+        filter: t.json(t.object({ category_id: t.int({ min: 0, default: 0 }) }), { category_id: 0 }),
+      },
+    },
+    async ({ db, fields }) =>
+      ok(await listGoods(db, app.pictures, { anyCategoryId: fields.filter.category_id }, 'newest', fields.page)),
+  )
+
+  endpoint(
+    app,
+    '/home/index/getStoreList',
+    {
+      auth: false,
+      fields: {
+        page: t.page(),
+        filter: t.json(t.object({ keyword: t.str({ max: 50, default: '' }) }), { keyword: '' }),
+      },
+    },
+    async ({ db, fields }) => ok(await recommendedShops(db, app.pictures, fields.filter.keyword, fields.page)),
+  )
+}

@@ -1,3 +1,292 @@
 import type { FastifyInstance } from 'fastify'
+import type { Db } from '../../db/database.js'
+import type { ProviderName } from '../../db/schema.js'
+import { ApiError, ok } from '../../lib/envelope.js'
+import { t } from '../../lib/fields.js'
+import { nowSeconds } from '../../lib/format.js'
+import { hashPassword, verifyPassword } from '../../lib/passwords.js'
+import {
+  findIdentity,
+  PROVIDER_LABEL,
+  PROVIDER_OF_SOURCE,
+  aliSignInfo,
+  readAuthCode,
+  signProof,
+  verifyProof,
+} from '../../lib/providers.js'
+import { endpoint } from '../../lib/route.js'
+import { isMobile, MSG_BAD_MOBILE, MSG_CODE_SENT, sendCode, spendCode } from '../../lib/sms.js'
 
-export default async function userAuth(_app: FastifyInstance): Promise<void> {}
+export const MSG_BAD_LOGIN = '账号或密码错误'
+export const MSG_PROOF_INVALID = '授权已失效，请重新登录'
+export const MSG_REGISTER_FIRST = '请先注册账号'
+export const MSG_PASSWORD_DIFFERS = '两次输入的密码不一致'
+
+const FAILURE_WINDOW_SECONDS = 15 * 60
+const MAX_FAILURES = 5
+const MAIN_INDUSTRY = 11
+const INDUSTRIES = new Set([11, 12, 13, 14, 15, 16, 17, 18])
+
+/** Rules of a login password; the message of the first one broken, or null. */
+export function passwordProblem(password: string, confirm: string): string | null {
+  if (password === '') return '请输入密码'
+  const length = [...password].length
+  if (length < 6 || length > 20) return '密码长度为6-20位'
+  if (/\s/.test(password)) return '密码不能包含空格'
+  if (password !== confirm) return MSG_PASSWORD_DIFFERS
+  return null
+}
+
+export function requireMobile(mobile: string): void {
+  if (mobile === '') throw new ApiError('请输入手机号码')
+  if (!isMobile(mobile)) throw new ApiError(MSG_BAD_MOBILE)
+}
+
+export function requireCode(code: string): void {
+  if (code === '') throw new ApiError('请输入验证码')
+}
+
+// a hash to check against when the account does not exist, so both cases take as long
+let decoyHash: Promise<string> | undefined
+const decoy = () => (decoyHash ??= hashPassword('decoy-password'))
+
+async function recentFailures(db: Db, mobile: string): Promise<number> {
+  const { n } = await db
+    .selectFrom('sign_in_failures')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('mobile', '=', mobile)
+    .where('created_at', '>', nowSeconds() - FAILURE_WINDOW_SECONDS)
+    .executeTakeFirstOrThrow()
+  return Number(n)
+}
+
+async function isApprovedDealer(db: Db, dealerId: number): Promise<boolean> {
+  const row = await db.selectFrom('dealers').select('id').where('id', '=', dealerId).where('status', '=', 1).executeTakeFirst()
+  return row !== undefined
+}
+
+interface ProviderProof {
+  provider: ProviderName
+  openId: string
+}
+
+/** The identity a registration names in `user_info`, once its proof checks out. */
+function registrationProof(secret: string, sourceType: number, userInfo: string): ProviderProof {
+  const provider = PROVIDER_OF_SOURCE[sourceType]!
+  let profile: unknown
+  try {
+    profile = JSON.parse(userInfo)
+  } catch {
+    throw new ApiError(MSG_PROOF_INVALID)
+  }
+  if (typeof profile !== 'object' || profile === null) throw new ApiError(MSG_PROOF_INVALID)
+  const record = profile as Record<string, unknown>
+  const openId = provider === 'alipay' ? record.user_id : record.openId
+  if (typeof openId !== 'string' || !verifyProof(secret, 'access', provider, openId, record.access_token)) {
+    throw new ApiError(MSG_PROOF_INVALID)
+  }
+  return { provider, openId }
+}
+
+export default async function userAuth(app: FastifyInstance): Promise<void> {
+  const secret = app.settings.providerSecret
+  const text = (max: number) => t.str({ default: '', max })
+  const secretText = (max: number) => t.str({ default: '', max, trim: false })
+
+  endpoint(
+    app,
+    '/user/auth/login',
+    {
+      auth: false,
+      config: { rateLimit: { max: app.settings.signInPerMinutePerIp, timeWindow: 60_000 } },
+      fields: {
+        source_type: text(2),
+        mobile: text(64),
+        password: secretText(128),
+        openid: text(128),
+        apple_id: text(128),
+        ali_id: text(128),
+        access_token: text(256),
+        auth_code: text(512),
+      },
+    },
+    async ({ req, db, fields }) => {
+      const provider = PROVIDER_OF_SOURCE[Number(fields.source_type)]
+      if (provider) {
+        const openId = provider === 'weixin' ? fields.openid : provider === 'apple' ? fields.apple_id : fields.ali_id
+        const valid =
+          provider === 'alipay'
+            ? openId !== '' && readAuthCode(secret, fields.auth_code) === openId
+            : verifyProof(secret, 'access', provider, openId, fields.access_token)
+        if (!valid) throw new ApiError(MSG_PROOF_INVALID)
+        const identity = await findIdentity(db, provider, openId)
+        if (!identity || identity.user_id === null) return ok(undefined, MSG_REGISTER_FIRST)
+        return ok({ token: await app.auth.issueToken(identity.user_id) }, '登录成功')
+      }
+
+      const { mobile, password } = fields
+      if (mobile === '' || password === '') throw new ApiError('请输入账号和密码')
+      if ((await recentFailures(db, mobile)) >= MAX_FAILURES) {
+        throw new ApiError(`登录失败次数过多，请${FAILURE_WINDOW_SECONDS / 60}分钟后再试`)
+      }
+      const user = await db.selectFrom('users').select(['id', 'password_hash']).where('mobile', '=', mobile).executeTakeFirst()
+      const matches = await verifyPassword(password, user?.password_hash ?? (await decoy()))
+      if (!user || !user.password_hash || !matches) {
+        await db.deleteFrom('sign_in_failures').where('created_at', '<=', nowSeconds() - FAILURE_WINDOW_SECONDS).execute()
+        await db.insertInto('sign_in_failures').values({ mobile, ip: req.ip }).execute()
+        throw new ApiError(MSG_BAD_LOGIN)
+      }
+      await db.deleteFrom('sign_in_failures').where('mobile', '=', mobile).execute()
+      return ok({ token: await app.auth.issueToken(user.id) }, '登录成功')
+    },
+  )
+
+  endpoint(app, '/user/auth/getAliSignInfo', { auth: false }, async () => ok(aliSignInfo(secret)))
+
+  endpoint(app, '/user/auth/getAliUserInfo', { auth: false, fields: { code: text(512) } }, async ({ db, fields }) => {
+    const openId = readAuthCode(secret, fields.code)
+    const identity = openId === null ? undefined : await findIdentity(db, 'alipay', openId)
+    if (!identity) throw new ApiError(MSG_PROOF_INVALID)
+    return ok({
+      user_id: identity.open_id,
+      nick_name: identity.nickname,
+      avatar: identity.avatar,
+      gender: identity.gender,
+      access_token: signProof(secret, 'access', 'alipay', identity.open_id),
+    })
+  })
+
+  endpoint(app, '/user/auth/getMobileIsDealer', { auth: false, fields: { mobile: text(64) } }, async ({ db, fields }) => {
+    const row = isMobile(fields.mobile)
+      ? await db
+          .selectFrom('users')
+          .innerJoin('dealers', 'dealers.user_id', 'users.id')
+          .select('dealers.id')
+          .where('users.mobile', '=', fields.mobile)
+          .where('dealers.status', '=', 1)
+          .executeTakeFirst()
+      : undefined
+    return ok({ is_dealer: row ? 1 : 0 })
+  })
+
+  endpoint(app, '/user/auth/getCode', { auth: false, fields: { mobile: text(64) } }, async ({ req, db, fields }) => {
+    requireMobile(fields.mobile)
+    await sendCode(db, { mobile: fields.mobile, ip: req.ip, hourlyLimitPerIp: app.settings.smsHourlyLimitPerIp })
+    return ok(undefined, MSG_CODE_SENT)
+  })
+
+  endpoint(
+    app,
+    '/user/auth/register',
+    {
+      auth: false,
+      fields: {
+        mobile: text(64),
+        code: text(16),
+        password: secretText(128),
+        confirm_password: secretText(128),
+        dealer_id: text(20),
+        source_type: text(2),
+        user_info: t.str({ default: '', max: 8000 }),
+        category_id: text(200),
+      },
+    },
+    async ({ db, fields }) => {
+      requireMobile(fields.mobile)
+      requireCode(fields.code)
+      const problem = passwordProblem(fields.password, fields.confirm_password)
+      if (problem) throw new ApiError(problem)
+
+      let industries: number[]
+      try {
+        const parsed: unknown = JSON.parse(fields.category_id)
+        industries = Array.isArray(parsed) ? [...new Set(parsed.map(Number))] : []
+      } catch {
+        industries = []
+      }
+      if (!industries.includes(MAIN_INDUSTRY) || !industries.every((id) => INDUSTRIES.has(id))) throw new ApiError('请指定行业')
+
+      const sourceType = fields.source_type === '' ? 3 : Number(fields.source_type)
+      if (![1, 2, 3, 4].includes(sourceType)) throw new ApiError('注册方式错误')
+
+      const taken = await db.selectFrom('users').select('id').where('mobile', '=', fields.mobile).executeTakeFirst()
+      if (taken) throw new ApiError('该手机号已注册，请直接登录')
+
+      let dealerId: number | null = null
+      if (fields.dealer_id !== '') {
+        dealerId = /^[1-9]\d{0,11}$/.test(fields.dealer_id) ? Number(fields.dealer_id) : 0
+        if (!(await isApprovedDealer(db, dealerId))) throw new ApiError('推荐人不存在或未通过审核')
+      }
+
+      const proof = PROVIDER_OF_SOURCE[sourceType] ? registrationProof(secret, sourceType, fields.user_info) : null
+      const identity = proof ? await findIdentity(db, proof.provider, proof.openId) : undefined
+      if (proof && identity?.user_id != null) throw new ApiError(`该${PROVIDER_LABEL[proof.provider]}账号已绑定其他账号`)
+
+      await spendCode(db, fields.mobile, fields.code)
+      const passwordHash = await hashPassword(fields.password)
+
+      const userId = await db.transaction().execute(async (trx) => {
+        const clash = await trx.selectFrom('users').select('id').where('mobile', '=', fields.mobile).executeTakeFirst()
+        if (clash) throw new ApiError('该手机号已注册，请直接登录')
+        const user = await trx
+          .insertInto('users')
+          .values({
+            mobile: fields.mobile,
+            nickname: [...(identity?.nickname ?? '')].slice(0, 15).join(''),
+            password_hash: passwordHash,
+            pay_password_hash: null,
+            headimg_id: null,
+            source_type: sourceType,
+            dealer_id: dealerId,
+            province_code: '',
+            city_code: '',
+            area_code: '',
+            address_detail: '',
+            push_cid: '',
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        await trx
+          .insertInto('user_industries')
+          .values(industries.map((category_id) => ({ user_id: user.id, category_id })))
+          .execute()
+        if (proof) {
+          if (identity) {
+            const linked = await trx
+              .updateTable('provider_identities')
+              .set({ user_id: user.id })
+              .where('id', '=', identity.id)
+              .where('user_id', 'is', null)
+              .executeTakeFirst()
+            if (Number(linked.numUpdatedRows) !== 1) throw new ApiError(`该${PROVIDER_LABEL[proof.provider]}账号已绑定其他账号`)
+          } else {
+            await trx
+              .insertInto('provider_identities')
+              .values({ provider: proof.provider, open_id: proof.openId, nickname: '', avatar: '', user_id: user.id })
+              .execute()
+          }
+        }
+        return user.id
+      })
+      return ok({ token: await app.auth.issueToken(userId) }, '注册成功')
+    },
+  )
+
+  endpoint(
+    app,
+    '/user/auth/forgot',
+    { auth: false, fields: { mobile: text(64), code: text(16), password: secretText(128), confirm_password: secretText(128) } },
+    async ({ db, fields }) => {
+      requireMobile(fields.mobile)
+      requireCode(fields.code)
+      const problem = passwordProblem(fields.password, fields.confirm_password)
+      if (problem) throw new ApiError(problem)
+      const user = await db.selectFrom('users').select('id').where('mobile', '=', fields.mobile).executeTakeFirst()
+      if (!user) throw new ApiError('该手机号尚未注册')
+      await spendCode(db, fields.mobile, fields.code)
+      await db.updateTable('users').set({ password_hash: await hashPassword(fields.password) }).where('id', '=', user.id).execute()
+      await db.deleteFrom('sign_in_failures').where('mobile', '=', fields.mobile).execute()
+      return ok(undefined, '密码修改成功')
+    },
+  )
+}

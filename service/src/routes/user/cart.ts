@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { ok } from '../../lib/envelope.js'
+import { ApiError, ok } from '../../lib/envelope.js'
+import { t } from '../../lib/fields.js'
 import { yuan } from '../../lib/format.js'
-import { endpoint } from '../../lib/route.js'
 import { firstPictureIds } from '../../lib/goods.js'
+import { MSG_CART_ADDED, MSG_SOLD_OUT, MSG_STOCK_SHORT, offeredSpec } from '../../lib/ordering.js'
+import { endpoint } from '../../lib/route.js'
 
 export default async function userCart(app: FastifyInstance): Promise<void> {
   endpoint(app, '/user/cart/getList', { auth: true }, async ({ db, user }) => {
@@ -52,4 +54,33 @@ export default async function userCart(app: FastifyInstance): Promise<void> {
       })),
     })
   })
+
+  // The same specification again adds to its entry; an entry never holds more than the stock.
+  endpoint(
+    app,
+    '/user/cart/addGood',
+    { auth: true, fields: { id: t.int({ min: 1 }), size: t.str({ max: 100, default: '' }), num: t.int({ min: 1, max: 99_999 }) } },
+    async ({ db, user, fields }) =>
+      db.transaction().execute(async (trx) => {
+        const spec = await offeredSpec(trx, fields.id, fields.size)
+        if (spec.stock === 0) throw new ApiError(MSG_SOLD_OUT)
+        const entry = await trx
+          .selectFrom('cart_entries')
+          .select(['id', 'num'])
+          .where('user_id', '=', user.id)
+          .where('spec_id', '=', spec.spec_id)
+          .executeTakeFirst()
+        const held = entry?.num ?? 0
+        if (held + fields.num > spec.stock) {
+          throw new ApiError(
+            held === 0
+              ? MSG_STOCK_SHORT(spec.stock, spec.unit)
+              : `${MSG_STOCK_SHORT(spec.stock, spec.unit)}，购物车中已有${held}${spec.unit}`,
+          )
+        }
+        if (entry) await trx.updateTable('cart_entries').set({ num: held + fields.num }).where('id', '=', entry.id).execute()
+        else await trx.insertInto('cart_entries').values({ user_id: user.id, good_id: spec.good_id, spec_id: spec.spec_id, num: fields.num }).execute()
+        return ok(undefined, MSG_CART_ADDED)
+      }),
+  )
 }

@@ -1,12 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
-import { ok } from '../../lib/envelope.js'
+import { ApiError, ok } from '../../lib/envelope.js'
 import { pageWindow, t } from '../../lib/fields.js'
 import { likeContains } from '../../lib/format.js'
-import { firstPictureIds } from '../../lib/goods.js'
+import { firstPictureIds, MSG_GOODS_GONE, MSG_SHOP_GONE, shopCards } from '../../lib/goods.js'
 import { endpoint } from '../../lib/route.js'
-
-const GOODS_PER_SHOP_CARD = 3
 
 export default async function userColl(app: FastifyInstance): Promise<void> {
   endpoint(app, '/user/coll/getGoodList', { auth: true, fields: { page: t.page() } }, async ({ db, user, fields }) => {
@@ -85,47 +83,46 @@ export default async function userColl(app: FastifyInstance): Promise<void> {
         .limit(limit)
         .offset(offset)
         .execute()
-
-      // the newest goods on sale of each shop, for the shop card
-      const shopIds = shops.map((s) => s.id)
-      const goods =
-        shopIds.length === 0
-          ? []
-          : await db
-              .selectFrom((eb) =>
-                eb
-                  .selectFrom('goods')
-                  .select([
-                    'id',
-                    'store_id',
-                    'price_info',
-                    sql<number>`row_number() over (partition by store_id order by created_at desc, id desc)`.as('rank'),
-                  ])
-                  .where('store_id', 'in', shopIds)
-                  .where('status', '=', 1)
-                  .as('ranked'),
-              )
-              .selectAll()
-              .where('rank', '<=', GOODS_PER_SHOP_CARD)
-              .orderBy('store_id')
-              .orderBy('rank')
-              .execute()
-      const covers = await firstPictureIds(db, goods.map((g) => g.id))
-      const pics = await app.pictures.load([...covers.values(), ...shops.map((s) => s.logo_id)])
-      const picture = (id: number | null | undefined) => (id == null ? null : (pics.get(id) ?? null))
-
-      return ok({
-        list: shops.map((shop) => ({
-          id: shop.id,
-          store_name: shop.store_name,
-          logo: picture(shop.logo_id),
-          sales: shop.sales,
-          good_list: goods
-            .filter((g) => g.store_id === shop.id)
-            .map((g) => ({ id: g.id, price_info: g.price_info, image: picture(covers.get(g.id)) })),
-        })),
-        total: Number(count),
-      })
+      return ok({ list: await shopCards(db, app.pictures, shops), total: Number(count) })
     },
+  )
+
+  // Both toggles: a second call undoes the first. Only what is on offer can be added; a
+  // favourite that went off the shelf can still be removed.
+  endpoint(app, '/user/coll/collGood', { auth: true, fields: { id: t.int({ min: 1 }) } }, async ({ db, user, fields }) =>
+    db.transaction().execute(async (trx) => {
+      const removed = await trx
+        .deleteFrom('goods_favourites')
+        .where('user_id', '=', user.id)
+        .where('good_id', '=', fields.id)
+        .executeTakeFirst()
+      if (Number(removed.numDeletedRows) > 0) return ok({ coll_status: 0 }, '已取消收藏')
+      const good = await trx
+        .selectFrom('goods')
+        .innerJoin('shops', 'shops.id', 'goods.store_id')
+        .select('goods.id')
+        .where('goods.id', '=', fields.id)
+        .where('goods.status', '=', 1)
+        .where('shops.status', '=', 1)
+        .executeTakeFirst()
+      if (!good) throw new ApiError(MSG_GOODS_GONE)
+      await trx.insertInto('goods_favourites').values({ user_id: user.id, good_id: good.id }).execute()
+      return ok({ coll_status: 1 }, '收藏成功')
+    }),
+  )
+
+  endpoint(app, '/user/coll/collStore', { auth: true, fields: { id: t.int({ min: 1 }) } }, async ({ db, user, fields }) =>
+    db.transaction().execute(async (trx) => {
+      const removed = await trx
+        .deleteFrom('shop_follows')
+        .where('user_id', '=', user.id)
+        .where('store_id', '=', fields.id)
+        .executeTakeFirst()
+      if (Number(removed.numDeletedRows) > 0) return ok({ coll_status: 0 }, '已取消关注')
+      const shop = await trx.selectFrom('shops').select('id').where('id', '=', fields.id).where('status', '=', 1).executeTakeFirst()
+      if (!shop) throw new ApiError(MSG_SHOP_GONE)
+      await trx.insertInto('shop_follows').values({ user_id: user.id, store_id: shop.id }).execute()
+      return ok({ coll_status: 1 }, '关注成功')
+    }),
   )
 }

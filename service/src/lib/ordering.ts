@@ -1,0 +1,119 @@
+import type { Db } from '../db/database.js'
+import { newOrdersn } from '../db/factories.js'
+import { ApiError } from './envelope.js'
+import { firstPictureIds, MSG_GOODS_GONE } from './goods.js'
+
+export const MSG_NO_SPEC = '请选择商品规格'
+export const MSG_SOLD_OUT = '该规格已售罄'
+export const MSG_CART_ADDED = '加入购物车成功'
+
+export const MSG_STOCK_SHORT = (stock: number, unit: string) => `库存不足，当前库存${stock}${unit}`
+
+/** A specification of a product on sale, picked by its size text as the product page sends it. */
+export interface OfferedSpec {
+  good_id: number
+  store_id: number
+  good_name: string
+  spec_id: number
+  size: string
+  unit: string
+  price_cents: number
+  stock: number
+}
+
+export async function offeredSpec(db: Db, goodId: number, size: string): Promise<OfferedSpec> {
+  const good = await db
+    .selectFrom('goods')
+    .innerJoin('shops', 'shops.id', 'goods.store_id')
+    .select(['goods.id', 'goods.store_id', 'goods.good_name'])
+    .where('goods.id', '=', goodId)
+    .where('goods.status', '=', 1)
+    .where('shops.status', '=', 1)
+    .executeTakeFirst()
+  if (!good) throw new ApiError(MSG_GOODS_GONE)
+  const spec = await db
+    .selectFrom('goods_specs')
+    .select(['id', 'size', 'unit', 'price_cents', 'stock'])
+    .where('good_id', '=', good.id)
+    .where('size', '=', size)
+    .orderBy('sort')
+    .orderBy('id')
+    .executeTakeFirst()
+  if (!spec) throw new ApiError(MSG_NO_SPEC)
+  return {
+    good_id: good.id,
+    store_id: good.store_id,
+    good_name: good.good_name,
+    spec_id: spec.id,
+    size: spec.size,
+    unit: spec.unit,
+    price_cents: spec.price_cents,
+    stock: spec.stock,
+  }
+}
+
+export interface OrderLineRequest {
+  spec: OfferedSpec
+  num: number
+}
+
+/**
+ * Creates one unpaid order for lines of one shop and takes their quantities off the stock.
+ * Each stock update only succeeds while enough is left, so orders racing for the last
+ * pieces cannot oversell; call it inside a transaction so a short line undoes the order.
+ */
+export async function placeOrder(db: Db, userId: number, lines: OrderLineRequest[]): Promise<number> {
+  const first = lines[0]
+  if (!first) throw new ApiError(MSG_NO_SPEC)
+  for (const { spec, num } of lines) {
+    const taken = await db
+      .updateTable('goods_specs')
+      .set((eb) => ({ stock: eb('stock', '-', num) }))
+      .where('id', '=', spec.spec_id)
+      .where('stock', '>=', num)
+      .executeTakeFirst()
+    if (Number(taken.numUpdatedRows) === 0) {
+      const left = await db.selectFrom('goods_specs').select('stock').where('id', '=', spec.spec_id).executeTakeFirst()
+      throw new ApiError((left?.stock ?? 0) === 0 ? MSG_SOLD_OUT : MSG_STOCK_SHORT(left?.stock ?? 0, spec.unit))
+    }
+  }
+  const covers = await firstPictureIds(db, lines.map((l) => l.spec.good_id))
+  const goodsCents = lines.reduce((sum, { spec, num }) => sum + spec.price_cents * num, 0)
+  const order = await db
+    .insertInto('orders')
+    .values({
+      ordersn: newOrdersn(),
+      user_id: userId,
+      store_id: first.spec.store_id,
+      status: 0,
+      status_before_after: null,
+      goods_cents: goodsCents,
+      total_cents: goodsCents,
+      store_com_id: null,
+      refund_at: null,
+      paid_at: null,
+      sent_at: null,
+      done_at: null,
+      closed_at: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await db
+    .insertInto('order_goods')
+    .values(
+      lines.map(({ spec, num }) => ({
+        order_id: order.id,
+        good_id: spec.good_id,
+        spec_id: spec.spec_id,
+        image_id: covers.get(spec.good_id) ?? null,
+        good_name: spec.good_name,
+        size: spec.size,
+        price_cents: spec.price_cents,
+        unit: spec.unit,
+        num,
+        refund_at: null,
+      })),
+    )
+    .execute()
+  return order.id
+}

@@ -1,0 +1,52 @@
+import { t, type FieldValues } from './fields.js'
+import type { GoodsFilter, GoodsOrder } from './goods.js'
+
+/** Words the popular list is topped up with while few searches have been made. */
+export const DEFAULT_POPULAR = ['拉链', '纽扣', '花边', '织带', '松紧带', '全棉', '蕾丝', '涤纶', '树脂扣', '金属拉链']
+
+export const POPULAR_SIZE = 10
+export const HISTORY_SIZE = 20
+
+const level = () => t.int({ min: 0, default: 0 })
+const text = () => t.str({ max: 50, default: '' })
+
+/** The filter record of goods searches; a field without a value may be absent or empty. */
+export const searchFilterShape = {
+  keyword: text(),
+  type: t.oneOf(['', '1', '2'], ''),
+  category_id: level(),
+  category1_id: level(),
+  category2_id: level(),
+  category3_id: level(),
+  color_card: text(),
+  color_number: text(),
+}
+
+export type SearchFilter = FieldValues<typeof searchFilterShape>
+
+export const EMPTY_SEARCH: SearchFilter = {
+  keyword: '',
+  type: '',
+  category_id: 0,
+  category1_id: 0,
+  category2_id: 0,
+  category3_id: 0,
+  color_card: '',
+  color_number: '',
+}
+
+export function goodsFilterOf(filter: SearchFilter): GoodsFilter {
+  return {
+    keyword: filter.keyword,
+    category_id: filter.category_id,
+    category1_id: filter.category1_id,
+    category2_id: filter.category2_id,
+    category3_id: filter.category3_id,
+    colorCard: filter.color_card,
+    colorNumber: filter.color_number,
+  }
+}
+
+export function goodsOrderOf(type: SearchFilter['type']): GoodsOrder {
+  return type === '1' ? 'newest' : type === '2' ? 'hottest' : 'default'
+}

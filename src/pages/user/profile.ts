@@ -1,0 +1,55 @@
+// The profile record as the profile page edits it.
+import type { PictureRecord } from '@/common/js/request'
+
+/** Region of a profile that has none yet, and the picker's start before the record arrives. */
+export const DEFAULT_REGION = ['110000', '110100', '110101'] as const
+
+export const NICKNAME_MAX = 15
+export const DETAIL_MAX = 8
+
+export interface ProfileAddress {
+  province_code: string
+  city_code: string
+  area_code: string
+  detail: string
+}
+
+export interface Profile {
+  nickname: string
+  sex: number
+  mobile: string
+  headimg: Partial<PictureRecord> | null
+  address: ProfileAddress
+}
+
+export function emptyProfile(): Profile {
+  return {
+    nickname: '',
+    sex: 1,
+    mobile: '',
+    headimg: null,
+    address: { province_code: DEFAULT_REGION[0], city_code: DEFAULT_REGION[1], area_code: DEFAULT_REGION[2], detail: '' },
+  }
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value)
+}
+
+/** The service's record with missing region codes filled in. */
+export function profileOf(record: Record<string, unknown>): Profile {
+  const address = (record.address && typeof record.address === 'object' ? record.address : {}) as Record<string, unknown>
+  const headimg = record.headimg && typeof record.headimg === 'object' ? (record.headimg as Partial<PictureRecord>) : null
+  return {
+    nickname: text(record.nickname),
+    sex: Number(record.sex) || 0,
+    mobile: text(record.mobile),
+    headimg,
+    address: {
+      province_code: text(address.province_code) || DEFAULT_REGION[0],
+      city_code: text(address.city_code) || DEFAULT_REGION[1],
+      area_code: text(address.area_code) || DEFAULT_REGION[2],
+      detail: text(address.detail),
+    },
+  }
+}

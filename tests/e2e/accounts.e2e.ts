@@ -1,0 +1,136 @@
+import { expect, test, type AppPage } from './support/fixtures'
+import type { APIRequestContext } from '@playwright/test'
+
+let serial = 0
+/** A number no other journey of this run uses. */
+function freshMobile(): string {
+  serial += 1
+  return `139${String(Date.now() % 1e6).padStart(6, '0')}${String(serial).padStart(2, '0')}`.slice(0, 11)
+}
+
+/** The newest code the service "sent" to this number, read from the sandbox outbox. */
+async function codeFor(request: APIRequestContext, serviceUrl: string, mobile: string, notCode = ''): Promise<string> {
+  let code = ''
+  await expect
+    .poll(async () => {
+      const res = await request.get(`${serviceUrl}/sandbox/api/sms?mobile=${mobile}`)
+      const { list } = (await res.json()) as { list: { code: string }[] }
+      code = list[0]?.code ?? ''
+      return code !== '' && code !== notCode
+    })
+    .toBe(true)
+  return code
+}
+
+async function requestCode(app: AppPage, mobileField: string, mobile: string): Promise<void> {
+  await app.top().getByPlaceholder(mobileField).fill(mobile)
+  await app.top().getByText('获取验证码', { exact: true }).click()
+  await expect(app.top().getByText(/^获取验证码\(\d+\)$/)).toBeVisible({ timeout: 3000 })
+}
+
+async function register(app: AppPage, request: APIRequestContext, serviceUrl: string, mobile: string): Promise<void> {
+  await requestCode(app, '请输入您的手机号', mobile)
+  await app.top().getByPlaceholder('请输入验证码').fill(await codeFor(request, serviceUrl, mobile))
+  await app.top().getByPlaceholder('请输入密码', { exact: true }).fill('Tavimo123')
+  await app.top().getByPlaceholder('请再次输入密码').fill('Tavimo123')
+  await app.top().getByText('辅料').click()
+  await app.top().getByText('我已阅读并同意').click()
+  await app.top().getByRole('button', { name: '注 册' }).click()
+  await expect(app.page.getByText('注册成功')).toBeVisible()
+}
+
+async function signInWithPassword(app: AppPage, mobile: string, password: string): Promise<void> {
+  await app.top().getByPlaceholder('请输入您的账号').fill(mobile)
+  await app.top().getByPlaceholder('请输入您的密码').fill(password)
+  await app.top().getByRole('button', { name: '登 录' }).click()
+}
+
+/** The "Me" tab with the signed-in card. */
+async function expectSignedInCentre(app: AppPage): Promise<void> {
+  await app.expectRoute('pages/user/index')
+  await expect(app.top().getByText('分销商ID：')).toBeVisible()
+}
+
+/** Signs out on the profile page (which shows the account's number) and ends on the sign-in page. */
+async function signOut(app: AppPage, mobile: string): Promise<void> {
+  await app.top().locator('.user-card__body').click()
+  await app.expectRoute('pages/user/user-info')
+  await expect(app.top().getByText(mobile)).toBeVisible()
+  await app.top().getByText('退出系统').click()
+  await app.page.getByRole('button', { name: '确定' }).click()
+  // The signed-out "Me" tab may open the sign-in page by itself.
+  await expect.poll(() => app.route()).toMatch(/^pages\/(user\/index|login\/index)/)
+  if ((await app.route()) === 'pages/user/index') {
+    await expect(app.top().getByText('请登录')).toBeVisible()
+    await app.top().locator('.user-card__body').click()
+  }
+  await app.expectRoute(/^pages\/login\/index/)
+}
+
+/** The signed-out "Me" tab opens the sign-in page by itself. */
+async function openSignIn(app: AppPage): Promise<void> {
+  await app.open('pages/user/index')
+  await app.expectRoute(/^pages\/login\/index/)
+  await expect(app.top().getByRole('button', { name: '登 录' })).toBeVisible()
+}
+
+test.describe('accounts', () => {
+  test('a new user registers with the texted code, lands signed in, signs out and signs in with the password', async ({
+    app,
+    service,
+    request,
+  }) => {
+    const mobile = freshMobile()
+    await openSignIn(app)
+    await app.top().getByText('立即注册').click()
+    await app.expectRoute('pages/reg/index')
+    await register(app, request, service.url, mobile)
+    await expectSignedInCentre(app)
+
+    await signOut(app, mobile)
+    await signInWithPassword(app, mobile, 'Tavimo123')
+    await expectSignedInCentre(app)
+  })
+
+  test('a forgotten password is reset with an SMS code and the new one signs in', async ({ app, service, request }) => {
+    const user = await service.createUser()
+    await openSignIn(app)
+    await app.top().getByText('忘记密码？').click()
+    await app.expectRoute('pages/password/login')
+    await requestCode(app, '请输入手机号', user.mobile)
+    await app.top().getByPlaceholder('请输入验证码').fill(await codeFor(request, service.url, user.mobile))
+    await app.top().getByPlaceholder('请输入新密码').fill('NewPass88')
+    await app.top().getByPlaceholder('请输入确认密码').fill('NewPass88')
+    await app.top().getByRole('button', { name: '保存资料' }).click()
+    await app.expectRoute(/^pages\/login\/index/)
+
+    await signInWithPassword(app, user.mobile, user.password)
+    await expect(app.page.getByText('账号或密码错误')).toBeVisible()
+    await app.expectRoute(/^pages\/login\/index/)
+    await signInWithPassword(app, user.mobile, 'NewPass88')
+    await expectSignedInCentre(app)
+  })
+
+  test('an unknown WeChat identity registers with source_type 1 and then signs straight in', async ({
+    app,
+    service,
+    request,
+  }) => {
+    const mobile = freshMobile()
+    await openSignIn(app)
+    await app.top().getByText('微信', { exact: true }).click()
+    const sheet = app.page.locator('.tvm-signin')
+    await expect(sheet.getByText('微信登录')).toBeVisible()
+    await expect(sheet.getByText('沙盒', { exact: true })).toBeVisible()
+    await sheet.getByText('新的微信身份').click()
+    await app.expectRoute('pages/reg/index?source_type=1')
+
+    await register(app, request, service.url, mobile)
+    await expectSignedInCentre(app)
+
+    await signOut(app, mobile)
+    await app.top().getByText('微信', { exact: true }).click()
+    await sheet.getByText(`已关联账号 ${mobile}`).click()
+    await expectSignedInCentre(app)
+  })
+})

@@ -1,0 +1,65 @@
+// Mounting the account pages the way the container does: core wiring, then onLoad.
+import type { Component } from 'vue'
+import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
+import * as platform from '../fakes/platform'
+import { flush, mountWithCore } from '../fakes/core'
+import { publishSystemInfo } from '@/common/js/systemInfo'
+
+export type Handlers = Record<string, (data: Record<string, unknown>) => unknown>
+
+/** The answers every signed-in path triggers besides the page's own calls. */
+export const sessionAnswers: Handlers = {
+  'user/center/getCenterInfo': () => ({ c: 0, m: '', d: { nickname: '新用户', un_order_num: [0, 0, 0, 0] } }),
+}
+
+export function serve(handlers: Handlers): void {
+  platform.serve({ ...sessionAnswers, ...handlers })
+}
+
+/** Requests sent to an endpoint, as their form fields (without the version stamp). */
+export function sent(path: string): Record<string, unknown>[] {
+  return platform.httpRequest.mock.calls
+    .map(([options]) => options)
+    .filter((options) => options.url.endsWith(`/tvm/v1/${path}`))
+    .map((options) => {
+      const { tvm_v: _stamp, ...fields } = options.data ?? {}
+      return fields
+    })
+}
+
+export function setDevice(kind: 'android' | 'ios', system = kind === 'ios' ? 'iOS 16.1' : 'Android 13'): void {
+  publishSystemInfo({ ...platform.systemInfoAnswer, platform: kind, system })
+}
+
+export async function mountPage(component: Component, query: Record<string, string> = {}, below = 'pages/user/index') {
+  platform.setPages(below, 'pages/current/page')
+  const wrapper = mountWithCore(component, { attachTo: document.body })
+  platform.callPageHook(wrapper.vm, 'onLoad', query)
+  await flush()
+  return wrapper
+}
+
+export function input(wrapper: VueWrapper, placeholder: string): DOMWrapper<HTMLInputElement> {
+  return wrapper.find<HTMLInputElement>(`input[placeholder="${placeholder}"]`)
+}
+
+/** Types into a field and lets the form widget validate. */
+export async function type(wrapper: VueWrapper, placeholder: string, text: string): Promise<void> {
+  await input(wrapper, placeholder).setValue(text)
+  await flush()
+}
+
+export function errors(wrapper: VueWrapper): string[] {
+  return wrapper.findAll('.van-field__error-message').map((e) => e.text())
+}
+
+/** Submits the page's form and waits for the widget's checks and the calls after them. */
+export async function submit(wrapper: VueWrapper): Promise<void> {
+  await wrapper.find('form').trigger('submit')
+  await flush()
+  await flush()
+}
+
+export function toasts(): { title: string; icon?: string }[] {
+  return platform.showToast.mock.calls.map(([options]) => options as { title: string; icon?: string })
+}

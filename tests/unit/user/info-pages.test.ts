@@ -1,0 +1,190 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import * as platform from '../fakes/platform'
+import { flush, mountWithCore, useFreshClock } from '../fakes/core'
+import { systemInfo } from '@/common/js/systemInfo'
+import Welcome from '@/pages/loading/index.vue'
+import Kefu from '@/pages/kefu/index.vue'
+import Edition from '@/pages/edition/index.vue'
+import Rule from '@/pages/rule/index.vue'
+import Privacy from '@/pages/privacy/index.vue'
+import UserProtect from '@/pages/user_protect/index.vue'
+import { webPageAddress } from '@/pages/web/index.vue'
+import { customerAddress } from '@/pages/kefu/address'
+
+vi.mock('@/platform', () => import('../fakes/platform'))
+
+beforeEach(() => {
+  platform.resetPlatform()
+  useFreshClock()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  systemInfo.windowHeight = 812
+})
+
+describe('welcome slides', () => {
+  it.each([
+    [700, true],
+    [701, false],
+  ])('a window %i px high uses the compact layout: %s', (height, compact) => {
+    systemInfo.windowHeight = height
+    const wrapper = mountWithCore(Welcome)
+    expect(wrapper.find('.welcome').classes('welcome--compact')).toBe(compact)
+  })
+
+  it('shows the three slides with their texts, two blanks kept', () => {
+    const wrapper = mountWithCore(Welcome)
+    expect(wrapper.findAll('.welcome__title').map((t) => t.text())).toEqual(['做买家', '做卖家', 'Tavimo'])
+    expect(wrapper.findAll('.welcome__line')[0].element.textContent).toBe('让你实打实省钱  千万库存面辅料')
+    expect(wrapper.findAll('.welcome__start')).toHaveLength(1)
+  })
+
+  it.each([['a slide', '.welcome__slide'], ['the start button', '.welcome__start']])(
+    'tapping %s stores "ok" under first_login and switches to the home tab once',
+    async (_, selector) => {
+      const wrapper = mountWithCore(Welcome)
+      await wrapper.find(selector).trigger('click')
+      await wrapper.find(selector).trigger('click')
+      expect(platform.storage.get('first_login')).toBe(JSON.stringify('ok'))
+      expect(platform.switchTab).toHaveBeenCalledTimes(1)
+      expect(platform.switchTab).toHaveBeenCalledWith('/pages/home/index')
+    },
+  )
+})
+
+describe('customer service', () => {
+  const link =
+    'https://chat.tavimo.example/index/index/home?business_id=3&visiter_id=12&visiter_name=%E5%BC%A0%E4%B8%89&avatar=https%3A%2F%2Fimg.example%2Fa.png&groupid=0&special=7'
+
+  it('puts the five chat parameters of the query back after the link', () => {
+    expect(
+      customerAddress({
+        url: 'https://chat.tavimo.example/index/index/home?business_id=3',
+        avatar: 'https://img.example/a.png',
+        groupid: '0',
+        special: '7',
+        visiter_id: '12',
+        visiter_name: '张三',
+      }),
+    ).toBe(
+      'https://chat.tavimo.example/index/index/home?business_id=3&avatar=https%3A%2F%2Fimg.example%2Fa.png&groupid=0&special=7&visiter_id=12&visiter_name=%E5%BC%A0%E4%B8%89',
+    )
+  })
+
+  it('appends an absent parameter with an empty value', () => {
+    expect(customerAddress({ url: 'https://chat.example/h?b=1', visiter_id: '5' })).toBe(
+      'https://chat.example/h?b=1&avatar=&groupid=&special=&visiter_id=5&visiter_name=',
+    )
+  })
+
+  it('a link that carries all five parameters is shown unchanged', async () => {
+    const wrapper = mountWithCore(Kefu)
+    platform.callPageHook(wrapper.vm, 'onLoad', { url: link })
+    await flush()
+    expect(wrapper.find('iframe').attributes('src')).toBe(link)
+    expect(wrapper.find('.kefu__title').text()).toBe('客服')
+    await wrapper.find('.kefu__back').trigger('click')
+    expect(platform.navigateBack).toHaveBeenCalledWith(1)
+    expect(platform.redirectTo).not.toHaveBeenCalled()
+  })
+
+  it('administrator mode shows the decoded desk link and its back arrow leads to the shop dashboard', async () => {
+    const desk = 'https://chat.tavimo.example/admin/login?token=a%2Bb'
+    const wrapper = mountWithCore(Kefu)
+    platform.callPageHook(wrapper.vm, 'onLoad', { admin: encodeURIComponent(desk) })
+    await flush()
+    expect(wrapper.find('iframe').attributes('src')).toBe(desk)
+    await wrapper.find('.kefu__back').trigger('click')
+    expect(platform.redirectTo).toHaveBeenCalledWith('/pages/shop/index')
+  })
+
+  it.each([
+    { url: 'javascript:alert(1)//?x=1' },
+    { admin: 'javascript:alert(1)' },
+    { admin: 'data:text/html,<script>alert(1)</script>' },
+    {},
+  ])('shows no frame for a non-web address %j', async (query) => {
+    const wrapper = mountWithCore(Kefu)
+    platform.callPageHook(wrapper.vm, 'onLoad', query)
+    await flush()
+    expect(wrapper.find('iframe').exists()).toBe(false)
+  })
+})
+
+describe('agreements and notes', () => {
+  // The cleaning itself is checked in the browser journey: happy-dom's node iterator lets
+  // DOMPurify miss nodes, so here only the fetch and the display are checked.
+  it.each([
+    ['privacy policy', 1, Privacy],
+    ['user agreement', 2, Rule],
+  ])('the %s page fetches type %i and shows its text', async (_, type, Page) => {
+    platform.serve({ 'home/agreement/main': () => ({ c: 0, m: '', d: { content: '<p>第一条 条款正文</p>' } }) })
+    const wrapper = mountWithCore(Page)
+    for (let i = 0; i < 4; i++) await flush()
+    expect(platform.httpRequest.mock.calls[0][0].data).toMatchObject({ type })
+    expect(wrapper.find('.rich-text').text()).toBe('第一条 条款正文')
+  })
+
+  it('a failed agreement fetch leaves the page empty', async () => {
+    platform.httpRequest.mockRejectedValue(new Error('offline'))
+    const wrapper = mountWithCore(Rule)
+    for (let i = 0; i < 4; i++) await flush()
+    expect(wrapper.find('.rich-text').text()).toBe('')
+  })
+
+  it.each([
+    ['missing', undefined],
+    ['not valid JSON', '<p>未编码</p>'],
+    ['JSON that is no text', '{"a":1}'],
+  ])('version notes %s show "暂无内容"', (_, stored) => {
+    if (stored !== undefined) platform.storage.set('version', JSON.stringify(stored))
+    const wrapper = mountWithCore(Edition)
+    platform.callPageHook(wrapper.vm, 'onLoad', {})
+    return flush().then(() => expect(wrapper.text()).toBe('暂无内容'))
+  })
+
+  it('stored version notes are shown', async () => {
+    platform.storage.set('version', JSON.stringify(JSON.stringify('<p>修复问题</p>')))
+    const wrapper = mountWithCore(Edition)
+    platform.callPageHook(wrapper.vm, 'onLoad', {})
+    await flush()
+    expect(wrapper.find('.rich-text').text()).toBe('修复问题')
+  })
+})
+
+describe('consent page', () => {
+  it('after the introduction goes straight to the home tab', () => {
+    platform.storage.set('first_login', JSON.stringify('ok'))
+    const wrapper = mountWithCore(UserProtect)
+    platform.callPageHook(wrapper.vm, 'onLoad', {})
+    expect(platform.switchTab).toHaveBeenCalledWith('/pages/home/index')
+  })
+
+  it('shows the consent with the service e-mail; agreeing opens the slides, the policy link the privacy page', async () => {
+    const wrapper = mountWithCore(UserProtect)
+    platform.callPageHook(wrapper.vm, 'onLoad', {})
+    expect(platform.switchTab).not.toHaveBeenCalled()
+    expect(wrapper.find('.consent__title').text()).toBe('用户隐私保护')
+    expect(wrapper.text()).toContain('service@tavimo.example')
+    await wrapper.find('.consent__link').trigger('click')
+    expect(platform.navigateTo).toHaveBeenLastCalledWith('/pages/privacy/index')
+    vi.advanceTimersByTime(400)
+    await wrapper.findAll('.consent__button')[1].trigger('click')
+    expect(platform.navigateTo).toHaveBeenLastCalledWith('/pages/loading/index')
+    await wrapper.findAll('.consent__button')[0].trigger('click')
+    expect(platform.navigateBack).toHaveBeenCalledWith(1)
+  })
+})
+
+describe('web page', () => {
+  it.each([
+    ['https://m.tavimo.example', 'https://m.tavimo.example/?pid=1'],
+    ['http://10.0.0.2:8080/h5/', 'http://10.0.0.2:8080/h5/?pid=1'],
+    ['', ''],
+    ['javascript:alert(1)', ''],
+    ['m.tavimo.example', ''],
+  ])('host %j gives the page %j', (host, address) => {
+    expect(webPageAddress(host)).toBe(address)
+  })
+})

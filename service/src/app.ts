@@ -109,7 +109,15 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   if (settings.sandbox) app.register(sandboxRoutes, { prefix: '/sandbox' })
 
   if (existsSync(join(settings.staticDir, 'index.html'))) {
-    app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', list: false, dotfiles: 'deny', decorateReply: false })
+    app.register(fastifyStatic, {
+      root: settings.staticDir,
+      prefix: '/',
+      list: false,
+      dotfiles: 'deny',
+      decorateReply: false,
+      // the build writes .br/.gz copies beside its assets
+      preCompressed: true,
+    })
   } else {
     app.get('/', async (_req, reply) =>
       reply

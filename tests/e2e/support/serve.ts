@@ -16,6 +16,9 @@ const app = buildApp({
   staticDir: resolve(process.env.E2E_DIST || 'dist'),
   sandbox: true,
   logger: false,
+  // every journey comes from 127.0.0.1: the per-address limits would count them all together
+  smsHourlyLimitPerIp: 1000,
+  signInPerMinutePerIp: 1000,
 })
 
 interface CreateUserArgs {

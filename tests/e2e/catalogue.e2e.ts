@@ -1,0 +1,92 @@
+import { expect, test } from './support/fixtures'
+
+interface CatalogueSample {
+  id: number
+  good_name: string
+  category: string
+  store_id: number
+  store_name: string
+  size: string
+}
+
+test('a buyer finds a product, puts it into the cart, collects it and follows its shop', async ({ app, service, page }) => {
+  test.setTimeout(60_000)
+  const user = await service.createUser()
+  const sample = await service.call<CatalogueSample>('catalogueSample')
+  const keyword = sample.good_name.slice(0, 20)
+
+  // Search from the home page, then narrow the results to the good's top category.
+  await app.open('pages/home/index', { token: user.token })
+  // The home box is a read-only stand-in: its frame opens the search page.
+  await app.top().locator('label').filter({ has: page.getByRole('searchbox', { name: '搜索' }) }).click()
+  await app.expectRoute('pages/searchs/index')
+  const box = app.top().getByPlaceholder('输入关键字搜索')
+  await box.fill(keyword)
+  await box.press('Enter')
+  const card = app.top().locator('.goods-card').filter({ hasText: sample.good_name }).first()
+  await expect(card).toBeVisible()
+
+  await app.top().getByRole('button', { name: '筛选' }).click()
+  const drawer = app.top().locator('.search-filter')
+  await drawer.getByRole('button', { name: sample.category, exact: true }).click()
+  await drawer.getByRole('button', { name: '确定' }).click()
+  await expect(drawer).toBeHidden()
+  await expect(card).toBeVisible()
+  await card.click()
+
+  // The product page.
+  await app.expectRoute(`pages/product/index?id=${sample.id}`)
+  const product = app.top()
+  await expect(product.locator('.product-intro__name')).toHaveText(sample.good_name)
+  await expect(product.getByText('现货价格:')).toBeVisible()
+
+  // A specification and a quantity into the cart.
+  await product.locator('.goods-nav').getByRole('button', { name: '加入购物车' }).click()
+  const popup = product.locator('.specs')
+  await expect(popup).toBeVisible()
+  await popup.locator('.specs__choice').filter({ hasText: sample.size || '默认' }).first().click()
+  await popup.getByRole('button', { name: '+' }).click()
+  await expect(popup.locator('.specs__num')).toHaveText('2')
+  await popup.getByRole('button', { name: '确定' }).click()
+  await expect(page.locator('.van-toast').filter({ hasText: '加入购物车' })).toBeVisible()
+
+  // Collect it.
+  const collect = product.locator('.goods-nav__icon').nth(1)
+  await expect(collect).toHaveText('收藏')
+  await collect.click()
+  await expect(collect).toHaveText('取消收藏')
+
+  // Follow its shop from the shop front.
+  await product.getByRole('button', { name: '进店逛逛' }).click()
+  await app.expectRoute(`pages/shop/detail?id=${sample.store_id}`)
+  const shop = app.top()
+  await expect(shop.locator('.shop-front-head__name')).toHaveText(sample.store_name)
+  const follow = shop.locator('.shop-front-head__follow')
+  await expect(follow).toHaveText('关注')
+  await follow.click()
+  await expect(page.locator('.van-toast').filter({ hasText: '关注成功' })).toBeVisible()
+  await expect(follow).toHaveText('已关注')
+
+  // Back on the product, its cart button leads to the cart tab, whose badge counts the entry.
+  await app.back()
+  await app.expectRoute(`pages/product/index?id=${sample.id}`)
+  await app.top().locator('.goods-nav__icon').filter({ hasText: '购物车' }).click()
+  await app.expectRoute('pages/cart/index')
+  await expect(app.tab('购物车').locator('.van-badge')).toHaveText('1')
+
+  // The favourites of the "Me" tab.
+  await app.switchTab('我的')
+  await app.expectRoute('pages/user/index')
+  await app.top().getByText('我的收藏', { exact: true }).click()
+  await app.expectRoute('pages/collection/goods')
+  await expect(app.top().locator('.collected-good__name').filter({ hasText: sample.good_name })).toBeVisible()
+
+  await app.back()
+  await app.expectRoute('pages/user/index')
+  // A tap within 300 ms of the previous navigation is dropped by design: tap until it opens.
+  await expect(async () => {
+    await app.top().getByText('关注店铺', { exact: true }).click()
+    await expect.poll(() => app.route(), { timeout: 1000 }).toBe('pages/collection/stores')
+  }).toPass()
+  await expect(app.top().locator('.shop-item__title').filter({ hasText: sample.store_name })).toBeVisible()
+})

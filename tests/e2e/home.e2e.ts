@@ -1,0 +1,59 @@
+import QRCode from 'qrcode'
+import { expect, test } from './support/fixtures'
+
+test.describe('home page', () => {
+  test('shows the seeded front: banners, shortcuts, hot goods and the goods list', async ({ app }) => {
+    await app.open()
+    const home = app.top().locator('.home')
+    await expect(home.locator('.home-banner__img').first()).toBeVisible()
+    await expect(home.locator('.home-toolbar__tile').first()).toBeVisible()
+    await expect(home.locator('.home-toolbar__tile img')).toHaveCount(7)
+    await expect(home.getByText('求购信息', { exact: true })).toBeVisible()
+    await expect(home.locator('.home-needs__table tbody tr').first()).toBeVisible()
+    await expect(home.locator('.home-recommend__item').first()).toBeAttached()
+    await expect(home.locator('.shop-item').first()).toBeAttached()
+    await expect(home.locator('.home-goods .goods-card')).toHaveCount(20)
+  })
+
+  test('the goods list grows when its own area is scrolled to the end', async ({ app }) => {
+    await app.open()
+    const area = app.top().locator('.home-goods__area')
+    const cards = area.locator('.goods-card')
+    await expect(cards).toHaveCount(20)
+    await area.scrollIntoViewIfNeeded()
+    // The next page is ready 800 ms after a full one.
+    await app.page.waitForTimeout(900)
+    await area.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await expect(cards).toHaveCount(40)
+  })
+
+  test('a category shortcut relaunches the category tab on that category', async ({ app }) => {
+    await app.open()
+    const tile = app.top().locator('.home-toolbar__tile').nth(1)
+    const name = (await tile.locator('.home-toolbar__name').innerText()).trim()
+    await tile.click()
+    await app.expectRoute(/^pages\/category\/index\?id=[1-9]\d*$/)
+    await expect(app.tab('分类')).toHaveClass(/van-tabbar-item--active/)
+    await expect(app.top().locator('.category-nav__item--on')).toHaveText(name)
+  })
+
+  test('"扫一扫" opens the scanner sheet, which closes without a notice', async ({ app }) => {
+    await app.open()
+    await app.top().getByRole('button', { name: '扫一扫' }).click()
+    const sheet = app.page.getByRole('dialog', { name: '扫一扫' })
+    await expect(sheet.getByRole('button', { name: '从相册选择二维码' })).toBeVisible()
+    await sheet.getByRole('button', { name: '关闭' }).click()
+    await expect(sheet).toHaveCount(0)
+    await expect(app.page.locator('.van-dialog')).toHaveCount(0)
+  })
+
+  test('a promotion code picked from the album opens the registration under that dealer', async ({ app }) => {
+    await app.open()
+    await app.top().getByRole('button', { name: '扫一扫' }).click()
+    const sheet = app.page.getByRole('dialog', { name: '扫一扫' })
+    const picture = await QRCode.toBuffer('https://m.tavimo.example/reg/index.html?id=42', { width: 320, margin: 2 })
+    await sheet.locator('input[type=file]').setInputFiles({ name: 'code.png', mimeType: 'image/png', buffer: picture })
+    await app.expectRoute('pages/reg/index?dealer_id=42')
+    await expect(sheet).toHaveCount(0)
+  })
+})

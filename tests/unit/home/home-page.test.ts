@@ -1,0 +1,136 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import * as platform from '../fakes/platform'
+import { flush, mountWithCore, useFreshClock } from '../fakes/core'
+import HomePage from '@/pages/home/index.vue'
+
+vi.mock('@/platform', () => import('../fakes/platform'))
+// The parts that load their own data have their own tests.
+for (const part of ['needs', 'recommend', 'shop-recommend', 'item-list']) {
+  vi.doMock(`@/pages/home/components/${part}.vue`, () => ({ default: { render: () => null } }))
+}
+
+const stubs = {
+  HomePageHeader: true,
+  Banner: true,
+  Toolbar: true,
+  Advertise: true,
+  Needs: true,
+  Recommend: true,
+  ShopRecommend: true,
+  ItemList: true,
+  UpdateDialog: { props: ['versionName', 'progess', 'percent'], template: '<div class="update-stub">{{ versionName }}</div>' },
+}
+
+function envelope(d: unknown, c = 0, m = '') {
+  return { c, m, d }
+}
+
+function serveHome(main: () => unknown, version: () => unknown = () => envelope({ version_name: '1.0.0', download_link: '' })) {
+  platform.serve({ 'home/index/main': main, 'home/agreement/getVersionInfo': version })
+}
+
+async function showHome() {
+  const wrapper = mountWithCore(HomePage, { global: { stubs } })
+  platform.callPageHook(wrapper.vm, 'onLoad', {})
+  platform.callPageHook(wrapper.vm, 'onShow')
+  await flush()
+  await vi.runAllTimersAsync()
+  return wrapper
+}
+
+beforeEach(() => {
+  platform.resetPlatform()
+  useFreshClock()
+})
+
+describe('home page start', () => {
+  it('hands a first start over to the introduction pages and draws nothing', async () => {
+    serveHome(() => envelope({}))
+    const wrapper = await showHome()
+    expect(platform.redirectTo).toHaveBeenCalledWith('/pages/loading/index')
+    expect(wrapper.find('.home').exists()).toBe(false)
+    expect(platform.httpRequest).not.toHaveBeenCalled()
+  })
+
+  it('draws the page once the introduction pages were passed', async () => {
+    platform.storage.set('first_login', JSON.stringify('ok'))
+    serveHome(() => envelope({ lunbo_list: [] }))
+    const wrapper = await showHome()
+    expect(platform.redirectTo).not.toHaveBeenCalled()
+    expect(wrapper.find('.home').exists()).toBe(true)
+    expect(platform.showLoading).toHaveBeenCalledWith({ title: '加载中' })
+    expect(platform.hideLoading).toHaveBeenCalled()
+  })
+})
+
+describe('main record on every showing', () => {
+  beforeEach(() => platform.storage.set('first_login', JSON.stringify('ok')))
+
+  it.each([
+    [0, undefined],
+    [5, '5'],
+  ])('un_message_num %s sets the Me badge to %s', async (count, badge) => {
+    platform.tabBadges[3] = '9'
+    serveHome(() => envelope({ un_message_num: count }))
+    await showHome()
+    expect(platform.tabBadges[3]).toBe(badge)
+  })
+
+  it('shows an error answer and keeps the previous content', async () => {
+    let answer: unknown = envelope({ good_list: [{ id: 1, good_name: '棉布' }], un_message_num: 0 })
+    serveHome(() => answer)
+    const wrapper = await showHome()
+    answer = envelope(null, 500, '服务器开小差了')
+    platform.callPageHook(wrapper.vm, 'onShow')
+    await flush()
+    await vi.runAllTimersAsync()
+    expect(platform.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '服务器开小差了', icon: 'none' }))
+    expect((wrapper.vm as unknown as { homeMain: { good_list: unknown[] } }).homeMain.good_list).toHaveLength(1)
+  })
+})
+
+describe('version check', () => {
+  beforeEach(() => platform.storage.set('first_login', JSON.stringify('ok')))
+
+  it.each([
+    ['1.3.0', { name: '1.2.4', code: 9 }, true],
+    ['1.2.0', { name: '1.2.0', code: 0 }, false],
+    ['1.2.10', { name: '1.2.0', code: 9 }, true],
+  ])('service %s against installed %o offers the update: %s', async (remote, installed, offered) => {
+    platform.getAppVersion.mockImplementation(() => installed)
+    serveHome(
+      () => envelope({}),
+      () => envelope({ version_name: remote, download_link: 'https://dl.example/app.apk' }),
+    )
+    const wrapper = await showHome()
+    expect(wrapper.find('.update-stub').exists()).toBe(offered)
+    if (offered) expect(wrapper.find('.update-stub').text()).toBe(`V${remote}`)
+  })
+
+  it.each([
+    ['ios', '2'],
+    ['android', '1'],
+  ] as const)('asks with the platform type on %s', async (name, type) => {
+    platform.systemInfoAnswer.platform = name
+    serveHome(() => envelope({}))
+    await showHome()
+    const call = platform.httpRequest.mock.calls.find(([o]) => o.url.endsWith('getVersionInfo'))
+    expect(String(call?.[0].data?.type)).toBe(type)
+  })
+
+  it('offers the update again at the next showing after it was closed', async () => {
+    platform.getAppVersion.mockImplementation(() => ({ name: '1.0.0', code: 1 }))
+    serveHome(
+      () => envelope({}),
+      () => envelope({ version_name: '2.0.0', download_link: '' }),
+    )
+    const wrapper = await showHome()
+    ;(wrapper.vm as unknown as { show: boolean }).show = false
+    await flush()
+    expect(wrapper.find('.update-stub').exists()).toBe(false)
+    platform.callPageHook(wrapper.vm, 'onShow')
+    await flush()
+    await vi.runAllTimersAsync()
+    expect(wrapper.find('.update-stub').exists()).toBe(true)
+  })
+})

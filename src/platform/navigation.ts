@@ -159,15 +159,25 @@ function overlayOpen(): boolean {
   return false
 }
 
+/** Typed addresses whose page is still loading. */
+let typedOpens = 0
+
 function onPopState(event: PopStateEvent): void {
   if (pendingPops > 0) {
     pendingPops--
     popWaiters.shift()?.()
     return
   }
+  const state = event.state as HistoryMark | null
+  // A step back while a typed address is still loading its page is about that page:
+  // handle it once the page is on the stack.
+  if (typedOpens > 0) void queued(() => handlePop(state))
+  else handlePop(state)
+}
+
+function handlePop(state: HistoryMark | null): void {
   const current = top()
   if (!current) return
-  const state = event.state as HistoryMark | null
   const currentIdx = containerState.stack.length - 1
   if (overlayOpen()) {
     // The popup closes itself on this popstate; put the page's entry back.
@@ -184,7 +194,8 @@ function onPopState(event: PopStateEvent): void {
     return
   }
   // An address typed by hand: the browser made a new entry for it.
-  void queued(() => openTypedAddress(location.hash.replace(/^#/, '')))
+  typedOpens++
+  void queued(() => openTypedAddress(location.hash.replace(/^#/, ''))).finally(() => typedOpens--)
 }
 
 async function openTypedAddress(url: string): Promise<void> {
@@ -199,7 +210,8 @@ async function openTypedAddress(url: string): Promise<void> {
   const entry = await createEntry(url, 'navigateTo')
   hide(top())
   containerState.stack.push(entry)
-  replaceHistory(entry)
+  // The browser may have stepped back meanwhile; its current entry is then another page's.
+  if (location.hash === `#${url}`) replaceHistory(entry)
 }
 
 // --- operations --------------------------------------------------------------------------

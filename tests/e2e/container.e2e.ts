@@ -1,8 +1,9 @@
 import { expect, test } from './support/fixtures'
 
+// The pages used here read the signed-in user's favourites, so the journeys sign in first.
 test.describe('page container', () => {
-  test('switching tabs follows the address bar and marks the active tab', async ({ app }) => {
-    await app.open()
+  test('switching tabs follows the address bar and marks the active tab', async ({ app, service }) => {
+    await app.open('pages/home/index', { token: (await service.createUser()).token })
     await app.expectRoute('pages/home/index')
     await app.switchTab('分类')
     await app.expectRoute('pages/category/index')
@@ -13,8 +14,8 @@ test.describe('page container', () => {
     await app.expectRoute('pages/home/index')
   })
 
-  test('the back button steps back through the pages opened on top', async ({ app }) => {
-    await app.open()
+  test('the back button steps back through the pages opened on top', async ({ app, service }) => {
+    await app.open('pages/home/index', { token: (await service.createUser()).token })
     await app.typeAddress('pages/collection/goods')
     await app.expectRoute('pages/collection/goods')
     await expect(app.top().getByText('我的收藏').first()).toBeVisible()
@@ -28,8 +29,8 @@ test.describe('page container', () => {
     await expect(app.tab('首页')).toBeVisible()
   })
 
-  test('a page returned to keeps its scroll position', async ({ app }) => {
-    await app.open('pages/collection/goods')
+  test('a page returned to keeps its scroll position', async ({ app, service }) => {
+    await app.open('pages/collection/goods', { token: (await service.createUser()).token })
     const body = app.top().locator('.tvm-page__body')
     // Stand-in content long enough to scroll.
     await body.evaluate((el) => {
@@ -55,8 +56,8 @@ test.describe('page container', () => {
     await app.expectRoute('pages/home/index')
   })
 
-  test('an address opens the app on that page', async ({ app }) => {
-    await app.open('pages/collection/stores')
+  test('an address opens the app on that page', async ({ app, service }) => {
+    await app.open('pages/collection/stores', { token: (await service.createUser()).token })
     await app.expectRoute('pages/collection/stores')
     await expect(app.top().getByText('关注店铺').first()).toBeVisible()
   })

@@ -89,8 +89,21 @@ describe('provider identities', () => {
   })
 })
 
+describe('customer-service chat', () => {
+  it('names the shop of the link and escapes the visitor', async () => {
+    const page = await get('/sandbox/kefu?groupid=1&visiter_name=%3Cb%3Eyou%3C%2Fb%3E')
+    expect(page.statusCode).toBe(200)
+    expect(page.body).toContain('锦程面辅料')
+    expect(page.body).toContain('&lt;b&gt;you&lt;/b&gt;')
+  })
+
+  it('falls back to the platform for an unknown shop', async () => {
+    expect((await get('/sandbox/kefu?groupid=abc')).body).toContain('Tavimo 平台')
+  })
+})
+
 describe('with the sandbox off', () => {
-  it.each(['/sandbox/', '/sandbox/sms', '/sandbox/api/sms?mobile=13500000001', '/sandbox/identities', '/sandbox/api/identities'])('has no %s', async (url) => {
+  it.each(['/sandbox/', '/sandbox/sms', '/sandbox/api/sms?mobile=13500000001', '/sandbox/identities', '/sandbox/api/identities', '/sandbox/kefu'])('has no %s', async (url) => {
     const off = buildTestApp()
     try {
       expect((await off.inject({ method: 'GET', url })).statusCode).toBe(404)

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeCategory, makeListing, makeMessage, makeShop } from '../src/db/factories.js'
+import { makeCategory, makeListing, makeMessage, makeShop, type ListingInput } from '../src/db/factories.js'
 import { buildTestApp, callApi, createUser, signIn } from '../src/testing.js'
 import { pictureRow } from './fixtures.js'
 
@@ -46,84 +46,73 @@ beforeAll(async () => {
   pics = [await pictureRow(app, 'a'), await pictureRow(app, 'b'), await pictureRow(app, 'c')]
 
   const spec = (priceCents: number, stock = 10) => ({ size: `幅宽${priceCents}`, unit: '米', priceCents, stock })
-  ids.G1 = (
-    await makeListing(app.db, {
-      storeId,
-      goodName: '全棉府绸 测试',
-      categoryPath: [cat.top, cat.one, cat.two, cat.three],
-      sales: 50,
-      createdAt: 1000,
-      updatedAt: 5000,
-      colorCard: 'Pantone TCX',
-      colorNumber: '19-4052',
-      description: '细密柔软的府绸。',
-      params: [
-        ['成分', '100%棉'],
-        ['克重', '180g/㎡'],
-        ['工艺', ''],
-      ],
-      pictureIds: [pics[1]!, pics[0]!],
-      contentPictureIds: [pics[2]!],
-      priceInfo: '￥12.50-18.00/米',
-      specs: [
-        { size: '幅宽150cm', unit: '米', priceCents: 1250, stock: 10 },
-        { size: '幅宽180cm', unit: '米', priceCents: 1800, stock: 0 },
-      ],
-    })
-  ).id
-  ids.G2 = (
-    await makeListing(app.db, {
-      storeId,
-      goodName: '涤纶雪纺 测试',
-      categoryPath: [cat.top, cat.one, cat.two],
-      sales: 500,
-      createdAt: 3000,
-      updatedAt: 1000,
-      colorCard: 'YKK色卡',
-      colorNumber: '580',
-      params: [['成分', '100支纯棉']],
-      specs: [spec(900)],
-    })
-  ).id
-  ids.G3 = (
-    await makeListing(app.db, {
-      storeId,
-      goodName: '尼龙织带 a_b 测试',
-      categoryPath: [cat.top, cat.one, cat.twoB],
-      sales: 10,
-      createdAt: 2000,
-      updatedAt: 3000,
-      params: [['用途', '箱包']],
-      specs: [spec(300)],
-    })
-  ).id
-  ids.G4 = (
-    await makeListing(app.db, {
-      storeId,
-      goodName: '测试 无子类商品',
-      categoryPath: [cat.top, cat.bare],
-      sales: 5,
-      createdAt: 4000,
-      updatedAt: 4000,
-      specs: [spec(100)],
-    })
-  ).id
-  ids.off = (
-    await makeListing(app.db, {
-      storeId,
-      goodName: '下架商品 测试',
-      categoryPath: [cat.top, cat.one, cat.two],
-      status: 0,
-      sales: 9999,
-      specs: [spec(100)],
-    })
-  ).id
+  const listings: Array<[keyof typeof ids, Omit<ListingInput, 'storeId'>]> = [
+    [
+      'G1',
+      {
+        goodName: '全棉府绸 测试',
+        categoryPath: [cat.top, cat.one, cat.two, cat.three],
+        sales: 50,
+        createdAt: 1000,
+        updatedAt: 5000,
+        colorCard: 'Pantone TCX',
+        colorNumber: '19-4052',
+        description: '细密柔软的府绸。',
+        params: [
+          ['成分', '100%棉'],
+          ['克重', '180g/㎡'],
+          ['工艺', ''],
+        ],
+        pictureIds: [pics[1]!, pics[0]!],
+        contentPictureIds: [pics[2]!],
+        priceInfo: '￥12.50-18.00/米',
+        specs: [
+          { size: '幅宽150cm', unit: '米', priceCents: 1250, stock: 10 },
+          { size: '幅宽180cm', unit: '米', priceCents: 1800, stock: 0 },
+        ],
+      },
+    ],
+    [
+      'G2',
+      {
+        goodName: '涤纶雪纺 测试',
+        categoryPath: [cat.top, cat.one, cat.two],
+        sales: 500,
+        createdAt: 3000,
+        updatedAt: 1000,
+        colorCard: 'YKK色卡',
+        colorNumber: '580',
+        params: [['成分', '100支纯棉']],
+        specs: [spec(900)],
+      },
+    ],
+    [
+      'G3',
+      {
+        goodName: '尼龙织带 a_b 测试',
+        categoryPath: [cat.top, cat.one, cat.twoB],
+        sales: 10,
+        createdAt: 2000,
+        updatedAt: 3000,
+        params: [['用途', '箱包']],
+        specs: [spec(300)],
+      },
+    ],
+    ['G4', { goodName: '测试 无子类商品', categoryPath: [cat.top, cat.bare], sales: 5, createdAt: 4000, updatedAt: 4000, specs: [spec(100)] }],
+    ['off', { goodName: '下架商品 测试', categoryPath: [cat.top, cat.one, cat.two], status: 0, sales: 9999, specs: [spec(100)] }],
+  ]
+  for (const [key, input] of listings) ids[key] = (await makeListing(app.db, { storeId, ...input })).id
 })
 afterAll(() => app.close())
 
 const nameOf = (id: number) => Object.entries(ids).find(([, v]) => v === id)?.[0] ?? `seed#${id}`
 const names = (page: { list: Entry[] } | undefined) => page?.list.map((g) => nameOf(g.id)) ?? []
 const json = (value: object) => JSON.stringify(value)
+/** A filter whose category levels name test categories (`cat` keys); other values pass as they are. */
+const categoryIds = (filter: object) =>
+  Object.fromEntries(
+    Object.entries(filter).map(([key, value]) => [key, key.startsWith('category') && typeof value === 'string' && value !== '' ? cat[value as keyof typeof cat] : value]),
+  )
 
 const search = (filter: object, page: object = { current: 1, size: 20 }, token?: string) =>
   callApi<Page>(app, 'good/select/getList', { filter: json({ category_id: cat.top, ...filter }), page: json(page) }, token)
@@ -154,10 +143,7 @@ describe('goods search', () => {
     [{ category1_id: 'one', category2_id: 'two', category3_id: 0 }, ['G1', 'G2']],
     [{ category1_id: '' }, ['G1', 'G4', 'G3', 'G2']],
   ] as const)('narrows by category level %j', async (levels, expected) => {
-    const filter = Object.fromEntries(
-      Object.entries(levels).map(([key, name]) => [key, typeof name === 'string' && name !== '' ? cat[name as keyof typeof cat] : name]),
-    )
-    expect(names((await search(filter)).d)).toEqual(expected)
+    expect(names((await search(categoryIds(levels))).d)).toEqual(expected)
   })
 
   it.each([
@@ -382,10 +368,10 @@ describe('shop front', () => {
     [{ type: 2, category3_id: 'three' }, ['G1']],
     [{ type: 2, color_number: '580' }, ['G2']],
   ])('lists only the shop’s own goods for %j', async (filter, expected) => {
-    const levels = Object.fromEntries(
-      Object.entries(filter).map(([key, value]) => [key, key.startsWith('category') && value !== '' ? cat[value as keyof typeof cat] : value]),
-    )
-    const answer = await callApi<Page>(app, 'good/store/getList', { filter: json({ store_id: storeId, ...levels }), page: json({ current: 1, size: 20 }) })
+    const answer = await callApi<Page>(app, 'good/store/getList', {
+      filter: json({ store_id: storeId, ...categoryIds(filter) }),
+      page: json({ current: 1, size: 20 }),
+    })
     expect(names(answer.d)).toEqual(expected)
   })
 })

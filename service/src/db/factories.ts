@@ -10,25 +10,29 @@ export interface UserInput {
   mobile: string
   nickname?: string
   password?: string
+  /** a hash made beforehand, so a caller inside a transaction does not hash there */
+  passwordHash?: string
   sourceType?: number
   score?: number
   moneyCents?: number
   headimgId?: number | null
+  dealerId?: number | null
 }
 
 export async function makeUser(db: Db, input: UserInput): Promise<number> {
+  const passwordHash = input.passwordHash ?? (input.password === undefined ? null : await hashPassword(input.password))
   const row = await db
     .insertInto('users')
     .values({
       mobile: input.mobile,
       nickname: input.nickname ?? '',
-      password_hash: input.password === undefined ? null : await hashPassword(input.password),
+      password_hash: passwordHash,
       pay_password_hash: null,
       headimg_id: input.headimgId ?? null,
       score: input.score ?? 0,
       money_cents: input.moneyCents ?? 0,
       source_type: input.sourceType ?? 3,
-      dealer_id: null,
+      dealer_id: input.dealerId ?? null,
       province_code: '',
       city_code: '',
       area_code: '',

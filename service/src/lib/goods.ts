@@ -1,4 +1,4 @@
-import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
+import { sql, type Expression, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import type { Db } from '../db/database.js'
 import type { Database } from '../db/schema.js'
 import type { Page } from './fields.js'
@@ -141,6 +141,28 @@ export function goodsConditions(eb: GoodsScope, filter: GoodsFilter): Expression
   return eb.and(all)
 }
 
+/** What a page query ends with: a row window, then the rows. */
+interface Windowable<O> {
+  limit(limit: number): { offset(offset: number): { execute(): Promise<O[]> } }
+}
+
+/**
+ * One page of a list: counts what `base` matches, then runs the rows query built on it
+ * (selections, joins, order) for the requested window.
+ */
+export async function pageOf<DB, TB extends keyof DB, O>(
+  base: SelectQueryBuilder<DB, TB, object>,
+  page: Page,
+  rows: (base: SelectQueryBuilder<DB, TB, object>) => Windowable<O>,
+): Promise<{ rows: O[]; total: number }> {
+  const { count } = await base
+    .select(sql<number>`count(*)`.as('count'))
+    .$castTo<{ count: number }>()
+    .executeTakeFirstOrThrow()
+  const { limit, offset } = pageWindow(page)
+  return { rows: await rows(base).limit(limit).offset(offset).execute(), total: Number(count) }
+}
+
 /** A page of public goods entries with the number of all that match. */
 export async function listGoods(
   db: Db,
@@ -153,14 +175,17 @@ export async function listGoods(
     .selectFrom('goods')
     .innerJoin('shops', 'shops.id', 'goods.store_id')
     .where((eb) => goodsConditions(eb, filter))
-  const { count } = await base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()
-  const { limit, offset } = pageWindow(page)
-  let query = base.select(['goods.id', 'goods.good_name', 'goods.price_info', 'goods.sales'])
-  if (order === 'newest') query = query.orderBy('goods.created_at', 'desc')
-  else if (order === 'hottest') query = query.orderBy('goods.sales', 'desc')
-  else query = query.orderBy('goods.updated_at', 'desc')
-  const rows = await query.orderBy('goods.id', 'desc').limit(limit).offset(offset).execute()
-  return { list: await goodsEntries(db, pictures, rows), total: Number(count) }
+  const { rows, total } = await pageOf(base, page, (query) => {
+    const selected = query.select(['goods.id', 'goods.good_name', 'goods.price_info', 'goods.sales'])
+    const sorted =
+      order === 'newest'
+        ? selected.orderBy('goods.created_at', 'desc')
+        : order === 'hottest'
+          ? selected.orderBy('goods.sales', 'desc')
+          : selected.orderBy('goods.updated_at', 'desc')
+    return sorted.orderBy('goods.id', 'desc')
+  })
+  return { list: await goodsEntries(db, pictures, rows), total }
 }
 
 export const GOODS_PER_SHOP_CARD = 3

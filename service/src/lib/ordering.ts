@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js'
-import { newOrdersn } from '../db/factories.js'
+import { makeOrder } from '../db/factories.js'
 import { ApiError } from './envelope.js'
 import { firstPictureIds, MSG_GOODS_GONE } from './goods.js'
 
@@ -78,42 +78,19 @@ export async function placeOrder(db: Db, userId: number, lines: OrderLineRequest
     }
   }
   const covers = await firstPictureIds(db, lines.map((l) => l.spec.good_id))
-  const goodsCents = lines.reduce((sum, { spec, num }) => sum + spec.price_cents * num, 0)
-  const order = await db
-    .insertInto('orders')
-    .values({
-      ordersn: newOrdersn(),
-      user_id: userId,
-      store_id: first.spec.store_id,
-      status: 0,
-      status_before_after: null,
-      goods_cents: goodsCents,
-      total_cents: goodsCents,
-      store_com_id: null,
-      refund_at: null,
-      paid_at: null,
-      sent_at: null,
-      done_at: null,
-      closed_at: null,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  await db
-    .insertInto('order_goods')
-    .values(
-      lines.map(({ spec, num }) => ({
-        order_id: order.id,
-        good_id: spec.good_id,
-        spec_id: spec.spec_id,
-        image_id: covers.get(spec.good_id) ?? null,
-        good_name: spec.good_name,
-        size: spec.size,
-        price_cents: spec.price_cents,
-        unit: spec.unit,
-        num,
-        refund_at: null,
-      })),
-    )
-    .execute()
-  return order.id
+  return makeOrder(db, {
+    userId,
+    storeId: first.spec.store_id,
+    status: 0,
+    lines: lines.map(({ spec, num }) => ({
+      goodId: spec.good_id,
+      specId: spec.spec_id,
+      imageId: covers.get(spec.good_id) ?? null,
+      goodName: spec.good_name,
+      size: spec.size,
+      priceCents: spec.price_cents,
+      unit: spec.unit,
+      num,
+    })),
+  })
 }

@@ -3,9 +3,9 @@ import { sql } from 'kysely'
 import type { Db } from '../../db/database.js'
 import { BROWSED_BRANCH_INDEX, categoryTree } from '../../lib/categories.js'
 import { ok } from '../../lib/envelope.js'
-import { pageWindow, t, type Page } from '../../lib/fields.js'
+import { t, type Page } from '../../lib/fields.js'
 import { formatTime, likeContains } from '../../lib/format.js'
-import { listGoods, shopCards, type ShopCard } from '../../lib/goods.js'
+import { listGoods, pageOf, shopCards, type ShopCard } from '../../lib/goods.js'
 import type { PictureService } from '../../lib/pictures.js'
 import { endpoint } from '../../lib/route.js'
 
@@ -31,16 +31,10 @@ async function recommendedShops(
       eb.exists(eb.selectFrom('goods').select('goods.id').whereRef('goods.store_id', '=', 'shops.id').where('goods.status', '=', 1)),
     )
   if (keyword !== '') base = base.where(sql<boolean>`shops.store_name like ${likeContains(keyword)} escape '\\'`)
-  const { count } = await base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()
-  const { limit, offset } = pageWindow(page)
-  const shops = await base
-    .select(['shops.id', 'shops.store_name', 'shops.logo_id', 'shops.sales'])
-    .orderBy('shops.sales', 'desc')
-    .orderBy('shops.id')
-    .limit(limit)
-    .offset(offset)
-    .execute()
-  return { list: await shopCards(db, pictures, shops), total: Number(count) }
+  const { rows, total } = await pageOf(base, page, (query) =>
+    query.select(['shops.id', 'shops.store_name', 'shops.logo_id', 'shops.sales']).orderBy('shops.sales', 'desc').orderBy('shops.id'),
+  )
+  return { list: await shopCards(db, pictures, rows), total }
 }
 
 export default async function homeIndex(app: FastifyInstance): Promise<void> {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../../db/database.js'
+import { makeUser } from '../../db/factories.js'
 import type { ProviderName } from '../../db/schema.js'
 import { ApiError, ok } from '../../lib/envelope.js'
 import { t } from '../../lib/fields.js'
@@ -21,6 +22,7 @@ export const MSG_BAD_LOGIN = '账号或密码错误'
 export const MSG_PROOF_INVALID = '授权已失效，请重新登录'
 export const MSG_REGISTER_FIRST = '请先注册账号'
 export const MSG_PASSWORD_DIFFERS = '两次输入的密码不一致'
+export const MSG_MOBILE_TAKEN = '该手机号已注册，请直接登录'
 
 const FAILURE_WINDOW_SECONDS = 15 * 60
 const MAX_FAILURES = 5
@@ -58,6 +60,10 @@ async function recentFailures(db: Db, mobile: string): Promise<number> {
     .where('created_at', '>', nowSeconds() - FAILURE_WINDOW_SECONDS)
     .executeTakeFirstOrThrow()
   return Number(n)
+}
+
+async function isRegistered(db: Db, mobile: string): Promise<boolean> {
+  return (await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst()) !== undefined
 }
 
 async function isApprovedDealer(db: Db, dealerId: number): Promise<boolean> {
@@ -209,8 +215,7 @@ export default async function userAuth(app: FastifyInstance): Promise<void> {
       const sourceType = fields.source_type === '' ? 3 : Number(fields.source_type)
       if (![1, 2, 3, 4].includes(sourceType)) throw new ApiError('注册方式错误')
 
-      const taken = await db.selectFrom('users').select('id').where('mobile', '=', fields.mobile).executeTakeFirst()
-      if (taken) throw new ApiError('该手机号已注册，请直接登录')
+      if (await isRegistered(db, fields.mobile)) throw new ApiError(MSG_MOBILE_TAKEN)
 
       let dealerId: number | null = null
       if (fields.dealer_id !== '') {
@@ -222,51 +227,38 @@ export default async function userAuth(app: FastifyInstance): Promise<void> {
       const identity = proof ? await findIdentity(db, proof.provider, proof.openId) : undefined
       if (proof && identity?.user_id != null) throw new ApiError(`该${PROVIDER_LABEL[proof.provider]}账号已绑定其他账号`)
 
+      // two registrations racing with the same number and code: the first spends it
       await spendCode(db, fields.mobile, fields.code)
       const passwordHash = await hashPassword(fields.password)
 
       const userId = await db.transaction().execute(async (trx) => {
-        const clash = await trx.selectFrom('users').select('id').where('mobile', '=', fields.mobile).executeTakeFirst()
-        if (clash) throw new ApiError('该手机号已注册，请直接登录')
-        const user = await trx
-          .insertInto('users')
-          .values({
-            mobile: fields.mobile,
-            nickname: [...(identity?.nickname ?? '')].slice(0, 15).join(''),
-            password_hash: passwordHash,
-            pay_password_hash: null,
-            headimg_id: null,
-            source_type: sourceType,
-            dealer_id: dealerId,
-            province_code: '',
-            city_code: '',
-            area_code: '',
-            address_detail: '',
-            push_cid: '',
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow()
+        if (await isRegistered(trx, fields.mobile)) throw new ApiError(MSG_MOBILE_TAKEN)
+        const id = await makeUser(trx, {
+          mobile: fields.mobile,
+          nickname: [...(identity?.nickname ?? '')].slice(0, 15).join(''),
+          passwordHash,
+          sourceType,
+          dealerId,
+        })
         await trx
           .insertInto('user_industries')
-          .values(industries.map((category_id) => ({ user_id: user.id, category_id })))
+          .values(industries.map((category_id) => ({ user_id: id, category_id })))
           .execute()
         if (proof) {
-          if (identity) {
-            const linked = await trx
-              .updateTable('provider_identities')
-              .set({ user_id: user.id })
-              .where('id', '=', identity.id)
-              .where('user_id', 'is', null)
-              .executeTakeFirst()
-            if (Number(linked.numUpdatedRows) !== 1) throw new ApiError(`该${PROVIDER_LABEL[proof.provider]}账号已绑定其他账号`)
-          } else {
-            await trx
-              .insertInto('provider_identities')
-              .values({ provider: proof.provider, open_id: proof.openId, nickname: '', avatar: '', user_id: user.id })
-              .execute()
+          // links the identity only while it belongs to nobody, also when two
+          // registrations with the same identity race and the first one creates it
+          const linked = await trx
+            .insertInto('provider_identities')
+            .values({ provider: proof.provider, open_id: proof.openId, nickname: '', avatar: '', user_id: id })
+            .onConflict((oc) =>
+              oc.columns(['provider', 'open_id']).doUpdateSet({ user_id: id }).where('provider_identities.user_id', 'is', null),
+            )
+            .executeTakeFirst()
+          if (Number(linked.numInsertedOrUpdatedRows) !== 1) {
+            throw new ApiError(`该${PROVIDER_LABEL[proof.provider]}账号已绑定其他账号`)
           }
         }
-        return user.id
+        return id
       })
       return ok({ token: await app.auth.issueToken(userId) }, '注册成功')
     },

@@ -169,10 +169,12 @@ export default async function userCenter(app: FastifyInstance): Promise<void> {
 
   endpoint(app, '/user/center/bindCid', { auth: true, fields: { cid: t.str({ default: '', max: 128 }) } }, async ({ db, user, fields }) => {
     // one installation belongs to the account signed in on it last
-    if (fields.cid !== '') {
-      await db.updateTable('users').set({ push_cid: '' }).where('push_cid', '=', fields.cid).where('id', '!=', user.id).execute()
-    }
-    await db.updateTable('users').set({ push_cid: fields.cid }).where('id', '=', user.id).execute()
+    await db.transaction().execute(async (trx) => {
+      if (fields.cid !== '') {
+        await trx.updateTable('users').set({ push_cid: '' }).where('push_cid', '=', fields.cid).where('id', '!=', user.id).execute()
+      }
+      await trx.updateTable('users').set({ push_cid: fields.cid }).where('id', '=', user.id).execute()
+    })
     return ok(undefined, '绑定成功')
   })
 

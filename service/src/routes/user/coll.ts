@@ -1,43 +1,40 @@
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { ApiError, ok } from '../../lib/envelope.js'
-import { pageWindow, t } from '../../lib/fields.js'
+import { t } from '../../lib/fields.js'
 import { likeContains } from '../../lib/format.js'
-import { firstPictureIds, MSG_GOODS_GONE, MSG_SHOP_GONE, shopCards } from '../../lib/goods.js'
+import { firstPictureIds, MSG_GOODS_GONE, MSG_SHOP_GONE, pageOf, shopCards } from '../../lib/goods.js'
 import { endpoint } from '../../lib/route.js'
 
 export default async function userColl(app: FastifyInstance): Promise<void> {
   endpoint(app, '/user/coll/getGoodList', { auth: true, fields: { page: t.page() } }, async ({ db, user, fields }) => {
     const base = db.selectFrom('goods_favourites as f').where('f.user_id', '=', user.id)
-    const { count } = await base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()
-    const { limit, offset } = pageWindow(fields.page)
-    const rows = await base
-      .innerJoin('goods as g', 'g.id', 'f.good_id')
-      .innerJoin('shops as sh', 'sh.id', 'g.store_id')
-      .select([
-        'g.id',
-        'g.good_name',
-        'g.price_info',
-        'g.sales',
-        'g.status',
-        'sh.id as store_id',
-        'sh.store_name',
-        'sh.logo_id',
-        (eb) =>
-          eb
-            .selectFrom('goods_specs as s')
-            .select('s.size')
-            .whereRef('s.good_id', '=', 'g.id')
-            .orderBy('s.sort')
-            .orderBy('s.id')
-            .limit(1)
-            .as('size'),
-      ])
-      .orderBy('f.created_at', 'desc')
-      .orderBy('f.id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute()
+    const { rows, total } = await pageOf(base, fields.page, (query) =>
+      query
+        .innerJoin('goods as g', 'g.id', 'f.good_id')
+        .innerJoin('shops as sh', 'sh.id', 'g.store_id')
+        .select([
+          'g.id',
+          'g.good_name',
+          'g.price_info',
+          'g.sales',
+          'g.status',
+          'sh.id as store_id',
+          'sh.store_name',
+          'sh.logo_id',
+          (eb) =>
+            eb
+              .selectFrom('goods_specs as s')
+              .select('s.size')
+              .whereRef('s.good_id', '=', 'g.id')
+              .orderBy('s.sort')
+              .orderBy('s.id')
+              .limit(1)
+              .as('size'),
+        ])
+        .orderBy('f.created_at', 'desc')
+        .orderBy('f.id', 'desc'),
+    )
 
     const covers = await firstPictureIds(db, rows.map((r) => r.id))
     const pics = await app.pictures.load([...covers.values(), ...rows.map((r) => r.logo_id)])
@@ -53,7 +50,7 @@ export default async function userColl(app: FastifyInstance): Promise<void> {
         image: picture(covers.get(row.id)),
         store_info: { id: row.store_id, store_name: row.store_name, logo: picture(row.logo_id) },
       })),
-      total: Number(count),
+      total,
     })
   })
 
@@ -74,16 +71,10 @@ export default async function userColl(app: FastifyInstance): Promise<void> {
         .where('f.user_id', '=', user.id)
       const keyword = fields.filter.keyword
       if (keyword !== '') base = base.where(sql<boolean>`sh.store_name like ${likeContains(keyword)} escape '\\'`)
-      const { count } = await base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()
-      const { limit, offset } = pageWindow(fields.page)
-      const shops = await base
-        .select(['sh.id', 'sh.store_name', 'sh.logo_id', 'sh.sales'])
-        .orderBy('f.created_at', 'desc')
-        .orderBy('f.id', 'desc')
-        .limit(limit)
-        .offset(offset)
-        .execute()
-      return ok({ list: await shopCards(db, app.pictures, shops), total: Number(count) })
+      const { rows, total } = await pageOf(base, fields.page, (query) =>
+        query.select(['sh.id', 'sh.store_name', 'sh.logo_id', 'sh.sales']).orderBy('f.created_at', 'desc').orderBy('f.id', 'desc'),
+      )
+      return ok({ list: await shopCards(db, app.pictures, rows), total })
     },
   )
 

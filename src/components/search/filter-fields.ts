@@ -1,5 +1,6 @@
 // Types of the goods search and the mapping from the filter drawer's choices to the
 // fields of the search filter.
+import { isEnvelope, type Envelope, type RequestData } from '@/common/js/request'
 import type { GoodsEntry } from '@/components/goods-card/goods-card.vue'
 
 export type { GoodsEntry }
@@ -94,4 +95,17 @@ export const SEARCH_ENDPOINT = 'good/select/getList'
 export function searchRequest(filter: SearchFilter, current: number): { filter: string; page: string } {
   const page: SearchPage = { current, size: PAGE_SIZE }
   return { filter: JSON.stringify(filter), page: JSON.stringify(page) }
+}
+
+type Requester = (path: string, method: string, data: RequestData) => Promise<unknown>
+
+/**
+ * One page of the goods search: its entries (empty when the answer has no list), or the
+ * error envelope for the page to show.
+ */
+export async function searchGoods(request: Requester, filter: SearchFilter, current: number): Promise<GoodsEntry[] | Envelope> {
+  const res = await request(SEARCH_ENDPOINT, 'POST', searchRequest(filter, current))
+  if (isEnvelope(res)) return res.c !== 0 ? res : []
+  const list = (res as { list?: unknown } | null)?.list
+  return Array.isArray(list) ? (list as GoodsEntry[]) : []
 }

@@ -68,6 +68,24 @@ describe.each([
     expect(platform.navigateBack).not.toHaveBeenCalled()
     expect(input(wrapper, '请输入验证码').element.value).toBe('000000')
   })
+
+  it('closes the loading toast and stays when the save fails on the network', async () => {
+    serve({
+      ...profile,
+      [endpoint]: () => {
+        throw new Error('offline')
+      },
+    })
+    const wrapper = await mountPage(page)
+    await type(wrapper, '请输入验证码', '123456')
+    await save(wrapper)
+    await flush()
+    expect(platform.showLoading).toHaveBeenCalledWith({ title: '加载中' })
+    expect(platform.hideLoading).toHaveBeenCalled()
+    vi.advanceTimersByTime(2000)
+    expect(platform.navigateBack).not.toHaveBeenCalled()
+    expect(input(wrapper, '请输入验证码').element.value).toBe('123456')
+  })
 })
 
 describe('password pages', () => {

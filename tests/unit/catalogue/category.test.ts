@@ -174,7 +174,7 @@ describe('category tab: choosing', () => {
     release?.()
     await flush()
     expect(wrapper.findAll('.category-tile')).toHaveLength(1)
-    expect(wrapper.find('.category-tile__name').text()).toBe('商品32')
+    expect(wrapper.find('.goods-card__name').text()).toBe('商品32')
   })
 })
 

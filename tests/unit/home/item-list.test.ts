@@ -98,6 +98,22 @@ describe('home goods list', () => {
     expect(wrapper.findAll('.goods-card')).toHaveLength(20)
   })
 
+  it('after a short last page, the next end asks the empty page and shows the end toast once', async () => {
+    servePages([20, 5])
+    const wrapper = await mountList()
+    await vi.advanceTimersByTimeAsync(800)
+    await scrollToEnd(wrapper)
+    expect(wrapper.findAll('.goods-card')).toHaveLength(25)
+    await scrollToEnd(wrapper)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(requestedPages()).toEqual([1, 2, 3])
+    expect(endToasts()).toBe(1)
+    await scrollToEnd(wrapper)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(requestedPages()).toEqual([1, 2, 3])
+    expect(endToasts()).toBe(1)
+  })
+
   it('asks the same page again after a failed answer', async () => {
     let fail = true
     platform.serve({

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as platform from '../fakes/platform'
 import { flush, mountWithCore, useFreshClock } from '../fakes/core'
 import Needs from '@/pages/home/components/needs.vue'
+import HomePageHeader from '@/pages/home/components/page-header.vue'
 import Recommend from '@/pages/home/components/recommend.vue'
 import ShopRecommend from '@/pages/home/components/shop-recommend.vue'
 import Toolbar from '@/pages/home/components/toolbar.vue'
@@ -11,6 +12,20 @@ vi.mock('@/platform', () => import('../fakes/platform'))
 beforeEach(() => {
   platform.resetPlatform()
   useFreshClock()
+})
+
+describe('home header', () => {
+  it('a tap on the read-only box opens the search page; "筛选" raises screen', async () => {
+    const wrapper = mountWithCore(HomePageHeader)
+    const input = wrapper.find('input')
+    expect(input.attributes('placeholder')).toBe('输入关键字搜索')
+    expect(input.attributes('maxlength')).toBe('20')
+    expect(input.attributes('readonly')).toBeDefined()
+    await wrapper.find('.home-header__search').trigger('click')
+    expect(platform.navigateTo).toHaveBeenCalledWith('/pages/searchs/index')
+    await wrapper.findAll('.home-header__action')[0].trigger('click')
+    expect(wrapper.emitted('screen')).toHaveLength(1)
+  })
 })
 
 describe('recommended shops', () => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeCategory, makeListing, makeMessage, makeShop, type ListingInput } from '../src/db/factories.js'
 import { buildTestApp, callApi, createUser, signIn } from '../src/testing.js'
+import { DEFAULT_POPULAR } from '../src/lib/search.js'
 import { pictureRow } from './fixtures.js'
 
 interface Entry {
@@ -195,28 +196,34 @@ describe('search history and popular words', () => {
     expect(stored).toEqual([])
   })
 
-  it('lists the most searched words first', async () => {
-    const user = await createUser(app)
-    const token = await signIn(app, user.id)
-    for (let i = 0; i < 30; i++) await search({ keyword: '测试热词' }, undefined, token)
-    const list = (await callApi<{ list: string[] }>(app, 'good/select/getPopularList')).d?.list ?? []
-    expect(list[0]).toBe('测试热词')
+  const popular = async (on = app) => (await callApi<{ list: string[] }>(on, 'good/select/getPopularList')).d?.list ?? []
+  const tokens = async (n: number) => Promise.all(Array.from({ length: n }, async () => signIn(app, (await createUser(app)).id)))
+
+  it('lists first the words most users searched and found goods with', async () => {
+    for (const token of await tokens(5)) await search({ keyword: '尼龙' }, undefined, token)
+    const list = await popular()
+    expect(list[0]).toBe('尼龙')
     expect(list).toHaveLength(10)
     expect(new Set(list).size).toBe(10)
   })
 
-  it('tops the popular words up with defaults while few searches exist', async () => {
+  it('keeps out a word pushed by one account and a word that finds nothing', async () => {
+    const [one] = await tokens(1)
+    for (let i = 0; i < 30; i++) await search({ keyword: '隐形拉链 杏色' }, undefined, one)
+    for (const token of await tokens(4)) await search({ keyword: '找不到的广告词' }, undefined, token)
+    const list = await popular()
+    expect(list).not.toContain('隐形拉链 杏色')
+    expect(list).not.toContain('找不到的广告词')
+  })
+
+  it('shows the default words while few searches exist', async () => {
     const fresh = buildTestApp()
     try {
       await fresh.ready()
       await fresh.db.deleteFrom('search_history').execute()
       const user = await createUser(fresh)
       await callApi(fresh, 'good/select/getList', { filter: json({ keyword: '纽扣' }) }, await signIn(fresh, user.id))
-      await callApi(fresh, 'good/select/getList', { filter: json({ keyword: '缎面' }) }, await signIn(fresh, user.id))
-      const list = (await callApi<{ list: string[] }>(fresh, 'good/select/getPopularList')).d?.list ?? []
-      expect(list.slice(0, 2).sort()).toEqual(['纽扣', '缎面'].sort())
-      expect(list).toHaveLength(10)
-      expect(list.filter((word) => word === '纽扣')).toHaveLength(1)
+      expect(await popular(fresh)).toEqual(DEFAULT_POPULAR)
     } finally {
       await fresh.close()
     }

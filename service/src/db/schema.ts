@@ -414,6 +414,8 @@ export interface SearchHistoryTable {
   id: Id
   user_id: number
   keyword: string
+  /** 1 when the search found goods: only such words may become popular */
+  found: Flag
   created_at: Created
 }
 

@@ -644,7 +644,7 @@ async function seedBoard(ctx: SeedContext, rng: Rng, leaves: Leaf[], swatchIds: 
     .values(
       searches.flatMap(([buyer, keyword], i) => {
         const user = buyers[buyer]
-        return user ? [{ user_id: user.id, keyword, created_at: SEED_BASE_TIME - (searches.length - i) * HOUR }] : []
+        return user ? [{ user_id: user.id, keyword, found: 1, created_at: SEED_BASE_TIME - (searches.length - i) * HOUR }] : []
       }),
     )
     .execute()

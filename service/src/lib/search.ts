@@ -5,6 +5,8 @@ import type { GoodsFilter, GoodsOrder } from './goods.js'
 export const DEFAULT_POPULAR = ['拉链', '纽扣', '花边', '织带', '松紧带', '全棉', '蕾丝', '涤纶', '树脂扣', '金属拉链']
 
 export const POPULAR_SIZE = 10
+/** How many users must have searched a word (and found goods) before everyone sees it. */
+export const POPULAR_MIN_USERS = 3
 export const HISTORY_SIZE = 20
 
 const level = () => t.int({ min: 0, default: 0 })

@@ -1,4 +1,4 @@
-// Mounting the account pages the way the container does: core wiring, then onLoad.
+// Mounting the account and user-centre pages the way the container does: core wiring, then the page event.
 import type { Component } from 'vue'
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import * as platform from '../fakes/platform'
@@ -31,12 +31,33 @@ export function setDevice(kind: 'android' | 'ios', system = kind === 'ios' ? 'iO
   publishSystemInfo({ ...platform.systemInfoAnswer, platform: kind, system })
 }
 
+/** Lets the page's chained calls and their answers run. */
+export async function settle(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await flush()
+}
+
+export interface OpenOptions {
+  hook?: 'onLoad' | 'onShow'
+  query?: Partial<Record<string, string>>
+  /** Promise rounds to let run after the event. */
+  rounds?: number
+  attach?: boolean
+}
+
+/** Mounts a page and runs one page event on it, as the container does when it opens or shows it. */
+export async function openPage(component: Component, options: OpenOptions = {}) {
+  const { hook = 'onLoad', query = {}, rounds = 10, attach = false } = options
+  const wrapper = mountWithCore(component, attach ? { attachTo: document.body } : {})
+  if (hook === 'onLoad') platform.callPageHook(wrapper.vm, 'onLoad', query)
+  else platform.callPageHook(wrapper.vm, hook)
+  await settle(rounds)
+  return wrapper
+}
+
+/** An account page opened on top of `below`. */
 export async function mountPage(component: Component, query: Record<string, string> = {}, below = 'pages/user/index') {
   platform.setPages(below, 'pages/current/page')
-  const wrapper = mountWithCore(component, { attachTo: document.body })
-  platform.callPageHook(wrapper.vm, 'onLoad', query)
-  await flush()
-  return wrapper
+  return openPage(component, { query, rounds: 1, attach: true })
 }
 
 export function input(wrapper: VueWrapper, placeholder: string): DOMWrapper<HTMLInputElement> {

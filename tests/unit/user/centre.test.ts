@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as platform from '../fakes/platform'
-import { flush, mountWithCore, useFreshClock } from '../fakes/core'
+import { useFreshClock } from '../fakes/core'
 import UserCentre from '@/pages/user/index.vue'
+import { openPage, settle } from '../accounts/helpers'
 import { useStore } from '@/store'
 
 vi.mock('@/platform', () => import('../fakes/platform'))
@@ -27,16 +28,7 @@ function signIn() {
   platform.storage.set('idToken', JSON.stringify('tok-1'))
 }
 
-async function settle() {
-  for (let i = 0; i < 10; i++) await flush()
-}
-
-async function showCentre() {
-  const wrapper = mountWithCore(UserCentre)
-  platform.callPageHook(wrapper.vm, 'onShow')
-  await settle()
-  return wrapper
-}
+const showCentre = () => openPage(UserCentre, { hook: 'onShow' })
 
 async function tapTool(wrapper: Awaited<ReturnType<typeof showCentre>>, text: string) {
   vi.advanceTimersByTime(400)

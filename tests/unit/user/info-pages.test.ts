@@ -10,6 +10,7 @@ import Privacy from '@/pages/privacy/index.vue'
 import UserProtect from '@/pages/user_protect/index.vue'
 import { webPageAddress } from '@/pages/web/index.vue'
 import { customerAddress } from '@/pages/kefu/address'
+import { openPage } from '../accounts/helpers'
 
 vi.mock('@/platform', () => import('../fakes/platform'))
 
@@ -79,9 +80,7 @@ describe('customer service', () => {
   })
 
   it('a link that carries all five parameters is shown unchanged', async () => {
-    const wrapper = mountWithCore(Kefu)
-    platform.callPageHook(wrapper.vm, 'onLoad', { url: link })
-    await flush()
+    const wrapper = await openPage(Kefu, { query: { url: link }, rounds: 1 })
     expect(wrapper.find('iframe').attributes('src')).toBe(link)
     expect(wrapper.find('.kefu__title').text()).toBe('客服')
     await wrapper.find('.kefu__back').trigger('click')
@@ -91,9 +90,7 @@ describe('customer service', () => {
 
   it('administrator mode shows the decoded desk link and its back arrow leads to the shop dashboard', async () => {
     const desk = 'https://chat.tavimo.example/admin/login?token=a%2Bb'
-    const wrapper = mountWithCore(Kefu)
-    platform.callPageHook(wrapper.vm, 'onLoad', { admin: encodeURIComponent(desk) })
-    await flush()
+    const wrapper = await openPage(Kefu, { query: { admin: encodeURIComponent(desk) }, rounds: 1 })
     expect(wrapper.find('iframe').attributes('src')).toBe(desk)
     await wrapper.find('.kefu__back').trigger('click')
     expect(platform.redirectTo).toHaveBeenCalledWith('/pages/shop/index')
@@ -105,9 +102,7 @@ describe('customer service', () => {
     { admin: 'data:text/html,<script>alert(1)</script>' },
     {},
   ])('shows no frame for a non-web address %j', async (query) => {
-    const wrapper = mountWithCore(Kefu)
-    platform.callPageHook(wrapper.vm, 'onLoad', query)
-    await flush()
+    const wrapper = await openPage(Kefu, { query: query, rounds: 1 })
     expect(wrapper.find('iframe').exists()).toBe(false)
   })
 })
@@ -139,31 +134,25 @@ describe('agreements and notes', () => {
     ['JSON that is no text', '{"a":1}'],
   ])('version notes %s show "暂无内容"', (_, stored) => {
     if (stored !== undefined) platform.storage.set('version', JSON.stringify(stored))
-    const wrapper = mountWithCore(Edition)
-    platform.callPageHook(wrapper.vm, 'onLoad', {})
-    return flush().then(() => expect(wrapper.text()).toBe('暂无内容'))
+    return openPage(Edition, { rounds: 1 }).then((wrapper) => expect(wrapper.text()).toBe('暂无内容'))
   })
 
   it('stored version notes are shown', async () => {
     platform.storage.set('version', JSON.stringify(JSON.stringify('<p>修复问题</p>')))
-    const wrapper = mountWithCore(Edition)
-    platform.callPageHook(wrapper.vm, 'onLoad', {})
-    await flush()
+    const wrapper = await openPage(Edition, { rounds: 1 })
     expect(wrapper.find('.rich-text').text()).toBe('修复问题')
   })
 })
 
 describe('consent page', () => {
-  it('after the introduction goes straight to the home tab', () => {
+  it('after the introduction goes straight to the home tab', async () => {
     platform.storage.set('first_login', JSON.stringify('ok'))
-    const wrapper = mountWithCore(UserProtect)
-    platform.callPageHook(wrapper.vm, 'onLoad', {})
+    await openPage(UserProtect, { rounds: 0 })
     expect(platform.switchTab).toHaveBeenCalledWith('/pages/home/index')
   })
 
   it('shows the consent with the service e-mail; agreeing opens the slides, the policy link the privacy page', async () => {
-    const wrapper = mountWithCore(UserProtect)
-    platform.callPageHook(wrapper.vm, 'onLoad', {})
+    const wrapper = await openPage(UserProtect, { rounds: 0 })
     expect(platform.switchTab).not.toHaveBeenCalled()
     expect(wrapper.find('.consent__title').text()).toBe('用户隐私保护')
     expect(wrapper.text()).toContain('service@tavimo.example')

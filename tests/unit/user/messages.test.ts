@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as platform from '../fakes/platform'
-import { flush, mountWithCore, useFreshClock } from '../fakes/core'
+import { useFreshClock } from '../fakes/core'
 import UserMessage from '@/pages/user/user-message.vue'
 import { messageTarget } from '@/pages/user/centre'
+import { openPage, settle } from '../accounts/helpers'
 
 vi.mock('@/platform', () => import('../fakes/platform'))
 
@@ -25,16 +26,11 @@ function serveMessages(total: number) {
   })
 }
 
-async function openMessages() {
-  const wrapper = mountWithCore(UserMessage)
-  platform.callPageHook(wrapper.vm, 'onLoad', {})
-  for (let i = 0; i < 4; i++) await flush()
-  return wrapper
-}
+const openMessages = () => openPage(UserMessage, { rounds: 4 })
 
 async function reachBottom(wrapper: Awaited<ReturnType<typeof openMessages>>) {
   platform.callPageHook(wrapper.vm, 'onReachBottom')
-  for (let i = 0; i < 4; i++) await flush()
+  await settle(4)
 }
 
 const endToasts = () => platform.showToast.mock.calls.filter(([o]) => (o as { title: string }).title === '已经到底了～')

@@ -4,6 +4,7 @@ import { flush, mountWithCore, useFreshClock } from '../fakes/core'
 import UserInfo from '@/pages/user/user-info.vue'
 import PickerAddressApi from '@/components/picker-address-api/picker-address-api.vue'
 import { useStore } from '@/store'
+import { openPage, settle } from '../accounts/helpers'
 
 vi.mock('@/platform', () => import('../fakes/platform'))
 
@@ -28,16 +29,7 @@ function serveProfile(answer: unknown = record, more: Handlers = {}) {
   })
 }
 
-async function settle() {
-  for (let i = 0; i < 10; i++) await flush()
-}
-
-async function openProfile() {
-  const wrapper = mountWithCore(UserInfo)
-  platform.callPageHook(wrapper.vm, 'onLoad', {})
-  await settle()
-  return wrapper
-}
+const openProfile = () => openPage(UserInfo)
 
 const row = (wrapper: Awaited<ReturnType<typeof openProfile>>, title: string) =>
   wrapper.findAll('.mix-list-cell').find((r) => r.find('.mix-list-cell__title').text() === title)!

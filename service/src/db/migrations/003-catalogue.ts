@@ -84,6 +84,7 @@ export const catalogue: Migration = {
       .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('keyword', 'text', (c) => c.notNull())
+      .addColumn('found', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('created_at', 'integer', (c) => c.notNull().defaultTo(now))
       .execute()
     await db.schema.createIndex('search_history_user').on('search_history').columns(['user_id', 'created_at']).execute()

@@ -10,6 +10,7 @@ import {
   goodsFilterOf,
   goodsOrderOf,
   HISTORY_SIZE,
+  POPULAR_MIN_USERS,
   POPULAR_SIZE,
   searchFilterShape,
 } from '../../lib/search.js'
@@ -22,11 +23,12 @@ export default async function goodSelect(app: FastifyInstance): Promise<void> {
     async ({ db, user, fields }) => {
       const { filter, page } = fields
       const keyword = filter.keyword.trim()
+      const result = await listGoods(db, app.pictures, goodsFilterOf(filter), goodsOrderOf(filter.type), page)
       // one search is one entry: later pages of the same search are not counted again
       if (user && keyword !== '' && page.current === 1) {
-        await db.insertInto('search_history').values({ user_id: user.id, keyword }).execute()
+        await db.insertInto('search_history').values({ user_id: user.id, keyword, found: result.total > 0 ? 1 : 0 }).execute()
       }
-      return ok(await listGoods(db, app.pictures, goodsFilterOf(filter), goodsOrderOf(filter.type), page))
+      return ok(result)
     },
   )
 
@@ -44,11 +46,15 @@ export default async function goodSelect(app: FastifyInstance): Promise<void> {
   })
 
   endpoint(app, '/good/select/getPopularList', { auth: false }, async ({ db }) => {
+    // Everyone sees these words, so one account cannot put a text there: a word counts once
+    // several users have searched it and found goods with it.
     const rows = await db
       .selectFrom('search_history')
-      .select(['keyword', sql<number>`count(*)`.as('times'), sql<number>`max(id)`.as('last_id')])
+      .select(['keyword', sql<number>`count(distinct user_id)`.as('users'), sql<number>`max(id)`.as('last_id')])
+      .where('found', '=', 1)
       .groupBy('keyword')
-      .orderBy('times', 'desc')
+      .having(sql<number>`count(distinct user_id)`, '>=', POPULAR_MIN_USERS)
+      .orderBy('users', 'desc')
       .orderBy('last_id', 'desc')
       .limit(POPULAR_SIZE)
       .execute()

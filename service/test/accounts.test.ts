@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { makeDealer } from '../src/db/factories.js'
+import { makeDealer, makeShop, makeStaff } from '../src/db/factories.js'
 import { buildTestApp, callApi, createUser, signIn } from '../src/testing.js'
 import { pictureRow } from './fixtures.js'
 
@@ -84,6 +84,31 @@ describe('dealer standing', () => {
 
   it.each(['dealer/center/getCenterInfo', 'dealer/settle/getStatus'])('asks %s callers to sign in', async (path) => {
     expect((await callApi(app, path)).c).toBe(110)
+  })
+})
+
+describe('shop standing', () => {
+  it.each([
+    ['never applied', undefined, -1],
+    ['under review', 0, 0],
+    ['admitted', 1, 1],
+    ['refused', 2, 2],
+  ])('reports an owner whose application is %s as status %i', async (_case, status, expected) => {
+    const user = await createUser(app)
+    if (status !== undefined) await makeShop(app.db, { ownerId: user.id, storeName: `店${user.id}`, status })
+    expect((await callApi(app, 'store/settle/getStatus', {}, await signIn(app, user.id))).d).toEqual({ status: expected })
+  })
+
+  it('gives a staff member the status of the shop that employs them', async () => {
+    const owner = await createUser(app)
+    const storeId = await makeShop(app.db, { ownerId: owner.id, storeName: '雇主店', status: 1 })
+    const staff = await createUser(app)
+    await makeStaff(app.db, { storeId, userId: staff.id, rights: ['right_goods'] })
+    expect((await callApi(app, 'store/settle/getStatus', {}, await signIn(app, staff.id))).d).toEqual({ status: 1 })
+  })
+
+  it('asks callers to sign in', async () => {
+    expect((await callApi(app, 'store/settle/getStatus')).c).toBe(110)
   })
 })
 

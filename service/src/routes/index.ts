@@ -10,6 +10,7 @@ import homeIndex from './home/index.js'
 import orderCreate from './order/create.js'
 import orderOp from './order/op.js'
 import storeOrder from './store/order.js'
+import storeSettle from './store/settle.js'
 import upload from './upload.js'
 import userAddress from './user/address.js'
 import userAuth from './user/auth.js'
@@ -31,6 +32,7 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(orderCreate)
   await app.register(orderOp)
   await app.register(storeOrder)
+  await app.register(storeSettle)
   await app.register(upload)
   await app.register(userAddress)
   await app.register(userAuth)

@@ -1,0 +1,13 @@
+import type { FastifyInstance } from 'fastify'
+import { ok } from '../../lib/envelope.js'
+import { endpoint } from '../../lib/route.js'
+import { shopAccessOf } from '../../lib/shops.js'
+import { NEVER_APPLIED } from '../dealer/settle.js'
+
+export default async function storeSettle(app: FastifyInstance): Promise<void> {
+  // A staff member works in the shop that employs them, so its status is theirs too.
+  endpoint(app, '/store/settle/getStatus', { auth: true }, async ({ db, user }) => {
+    const shop = await shopAccessOf(db, user.id)
+    return ok({ status: shop?.status ?? NEVER_APPLIED })
+  })
+}

@@ -152,8 +152,10 @@ function replaceHistory(entry: PageInstanceState): void {
   if (historyReady) history.replaceState(mark(containerState.stack.length - 1, entry), '', hashFor(entry))
 }
 
-/** Any open popup, action sheet, dialog or picture preview (toasts don't count). */
+/** Any open popup, action sheet, dialog or picture preview (toasts don't count), or a
+ *  platform sheet of our own marked `data-tvm-overlay` that closes itself on popstate. */
 function overlayOpen(): boolean {
+  if (document.querySelector('[data-tvm-overlay]')) return true
   const popups = document.querySelectorAll<HTMLElement>('.van-popup:not(.van-toast)')
   for (const el of popups) if (getComputedStyle(el).display !== 'none') return true
   return false

@@ -138,6 +138,8 @@ export function scanCode(): Promise<ScanResult> {
     root.setAttribute('role', 'dialog')
     root.setAttribute('aria-modal', 'true')
     root.setAttribute('aria-label', SCAN_TEXTS.title)
+    // the back key closes the sheet, and the container keeps the page (see overlayOpen)
+    root.setAttribute('data-tvm-overlay', '')
 
     const bar = element('div', 'tvm-scanner__bar')
     const close = element('button', 'tvm-scanner__close')
@@ -188,6 +190,7 @@ export function scanCode(): Promise<ScanResult> {
       stream?.getTracks().forEach((track) => track.stop())
       stream = null
       document.removeEventListener('keydown', onKey)
+      window.removeEventListener('popstate', onBack)
       root.remove()
       openScan = null
     }
@@ -205,8 +208,11 @@ export function scanCode(): Promise<ScanResult> {
       if (event.key === 'Escape') fail('scanCode:fail cancel')
     }
 
+    const onBack = () => fail('scanCode:fail cancel')
+
     close.addEventListener('click', () => fail('scanCode:fail cancel'))
     document.addEventListener('keydown', onKey)
+    window.addEventListener('popstate', onBack)
     album.addEventListener('click', () => input.click())
     input.addEventListener('change', async () => {
       const file = input.files?.[0]

@@ -79,6 +79,13 @@ describe('scanCode without a camera', () => {
     expect(sheet()).toBeNull()
   })
 
+  it('fails with "scanCode:fail cancel" on the back key', async () => {
+    const result = scanCode()
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await expect(result).rejects.toMatchObject({ errMsg: 'scanCode:fail cancel' })
+    expect(sheet()).toBeNull()
+  })
+
   it('refuses a second scanner while one is open', async () => {
     const first = scanCode()
     await expect(scanCode()).rejects.toMatchObject({ errMsg: expect.stringMatching(/^scanCode:fail/) })

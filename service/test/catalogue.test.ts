@@ -46,7 +46,7 @@ beforeAll(async () => {
     .execute()
   pics = [await pictureRow(app, 'a'), await pictureRow(app, 'b'), await pictureRow(app, 'c')]
 
-  const spec = (priceCents: number, stock = 10) => ({ size: `幅宽${priceCents}`, unit: '米', priceCents, stock })
+  const option = (priceCents: number, stock = 10) => ({ size: `幅宽${priceCents}`, unit: '米', priceCents, stock })
   const listings: Array<[keyof typeof ids, Omit<ListingInput, 'storeId'>]> = [
     [
       'G1',
@@ -84,7 +84,7 @@ beforeAll(async () => {
         colorCard: 'YKK色卡',
         colorNumber: '580',
         params: [['成分', '100支纯棉']],
-        specs: [spec(900)],
+        specs: [option(900)],
       },
     ],
     [
@@ -96,11 +96,11 @@ beforeAll(async () => {
         createdAt: 2000,
         updatedAt: 3000,
         params: [['用途', '箱包']],
-        specs: [spec(300)],
+        specs: [option(300)],
       },
     ],
-    ['G4', { goodName: '测试 无子类商品', categoryPath: [cat.top, cat.bare], sales: 5, createdAt: 4000, updatedAt: 4000, specs: [spec(100)] }],
-    ['off', { goodName: '下架商品 测试', categoryPath: [cat.top, cat.one, cat.two], status: 0, sales: 9999, specs: [spec(100)] }],
+    ['G4', { goodName: '测试 无子类商品', categoryPath: [cat.top, cat.bare], sales: 5, createdAt: 4000, updatedAt: 4000, specs: [option(100)] }],
+    ['off', { goodName: '下架商品 测试', categoryPath: [cat.top, cat.one, cat.two], status: 0, sales: 9999, specs: [option(100)] }],
   ]
   for (const [key, input] of listings) ids[key] = (await makeListing(app.db, { storeId, ...input })).id
 })

@@ -32,7 +32,7 @@ const priceText = (cents: number) => (cents / 100).toFixed(2)
  */
 export function priceInfo(specs: ReadonlyArray<{ price_cents: number; unit: string }>): string {
   if (specs.length === 0) return ''
-  const cheapest = specs.reduce((low, spec) => (spec.price_cents < low.price_cents ? spec : low))
+  const cheapest = specs.reduce((low, offer) => (offer.price_cents < low.price_cents ? offer : low))
   const high = Math.max(...specs.map((s) => s.price_cents))
   const range = high === cheapest.price_cents ? priceText(high) : `${priceText(cheapest.price_cents)}-${priceText(high)}`
   return `￥${range}/${cheapest.unit}`

@@ -31,7 +31,7 @@ export async function offeredSpec(db: Db, goodId: number, size: string): Promise
     .where('shops.status', '=', 1)
     .executeTakeFirst()
   if (!good) throw new ApiError(MSG_GOODS_GONE)
-  const spec = await db
+  const offer = await db
     .selectFrom('goods_specs')
     .select(['id', 'size', 'unit', 'price_cents', 'stock'])
     .where('good_id', '=', good.id)
@@ -39,21 +39,21 @@ export async function offeredSpec(db: Db, goodId: number, size: string): Promise
     .orderBy('sort')
     .orderBy('id')
     .executeTakeFirst()
-  if (!spec) throw new ApiError(MSG_NO_SPEC)
+  if (!offer) throw new ApiError(MSG_NO_SPEC)
   return {
     good_id: good.id,
     store_id: good.store_id,
     good_name: good.good_name,
-    spec_id: spec.id,
-    size: spec.size,
-    unit: spec.unit,
-    price_cents: spec.price_cents,
-    stock: spec.stock,
+    spec_id: offer.id,
+    size: offer.size,
+    unit: offer.unit,
+    price_cents: offer.price_cents,
+    stock: offer.stock,
   }
 }
 
 export interface OrderLineRequest {
-  spec: OfferedSpec
+  offer: OfferedSpec
   num: number
 }
 
@@ -65,31 +65,31 @@ export interface OrderLineRequest {
 export async function placeOrder(db: Db, userId: number, lines: OrderLineRequest[]): Promise<number> {
   const first = lines[0]
   if (!first) throw new ApiError(MSG_NO_SPEC)
-  for (const { spec, num } of lines) {
+  for (const { offer, num } of lines) {
     const taken = await db
       .updateTable('goods_specs')
       .set((eb) => ({ stock: eb('stock', '-', num) }))
-      .where('id', '=', spec.spec_id)
+      .where('id', '=', offer.spec_id)
       .where('stock', '>=', num)
       .executeTakeFirst()
     if (Number(taken.numUpdatedRows) === 0) {
-      const left = await db.selectFrom('goods_specs').select('stock').where('id', '=', spec.spec_id).executeTakeFirst()
-      throw new ApiError((left?.stock ?? 0) === 0 ? MSG_SOLD_OUT : MSG_STOCK_SHORT(left?.stock ?? 0, spec.unit))
+      const left = await db.selectFrom('goods_specs').select('stock').where('id', '=', offer.spec_id).executeTakeFirst()
+      throw new ApiError((left?.stock ?? 0) === 0 ? MSG_SOLD_OUT : MSG_STOCK_SHORT(left?.stock ?? 0, offer.unit))
     }
   }
-  const covers = await firstPictureIds(db, lines.map((l) => l.spec.good_id))
+  const covers = await firstPictureIds(db, lines.map((l) => l.offer.good_id))
   return makeOrder(db, {
     userId,
-    storeId: first.spec.store_id,
+    storeId: first.offer.store_id,
     status: 0,
-    lines: lines.map(({ spec, num }) => ({
-      goodId: spec.good_id,
-      specId: spec.spec_id,
-      imageId: covers.get(spec.good_id) ?? null,
-      goodName: spec.good_name,
-      size: spec.size,
-      priceCents: spec.price_cents,
-      unit: spec.unit,
+    lines: lines.map(({ offer, num }) => ({
+      goodId: offer.good_id,
+      specId: offer.spec_id,
+      imageId: covers.get(offer.good_id) ?? null,
+      goodName: offer.good_name,
+      size: offer.size,
+      priceCents: offer.price_cents,
+      unit: offer.unit,
       num,
     })),
   })

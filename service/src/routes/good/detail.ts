@@ -74,7 +74,7 @@ export default async function goodDetail(app: FastifyInstance): Promise<void> {
       price_info: good.price_info,
       large_price_info: priceInfo(specs),
       sales: good.sales,
-      stock: specs.reduce((sum, spec) => sum + spec.stock, 0),
+      stock: specs.reduce((sum, offer) => sum + offer.stock, 0),
       send_address: [place, good.send_detail].filter(Boolean).join(' '),
       send_type_text: SEND_TYPE_TEXT,
       color_card: good.color_card,
@@ -88,12 +88,12 @@ export default async function goodDetail(app: FastifyInstance): Promise<void> {
       },
       content: good.description,
       content_image: picturesOf('content'),
-      specificat_list: specs.map((spec) => ({
-        id: spec.id,
-        size: spec.size,
-        large_price: yuan(spec.price_cents),
-        large_unit: spec.unit,
-        stock: spec.stock,
+      specificat_list: specs.map((offer) => ({
+        id: offer.id,
+        size: offer.size,
+        large_price: yuan(offer.price_cents),
+        large_unit: offer.unit,
+        stock: offer.stock,
       })),
       is_coll: collected ? 1 : 0,
       visiter_url: visiterUrl(origin, good.store_id, {

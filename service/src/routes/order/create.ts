@@ -12,8 +12,8 @@ export default async function orderCreate(app: FastifyInstance): Promise<void> {
     { auth: true, fields: { id: t.int({ min: 1 }), size: t.str({ max: 100, default: '' }), num: t.int({ min: 1, max: 99_999 }) } },
     async ({ db, user, fields }) =>
       db.transaction().execute(async (trx) => {
-        const spec = await offeredSpec(trx, fields.id, fields.size)
-        const id = await placeOrder(trx, user.id, [{ spec, num: fields.num }])
+        const offer = await offeredSpec(trx, fields.id, fields.size)
+        const id = await placeOrder(trx, user.id, [{ offer, num: fields.num }])
         return ok({ id }, '下单成功')
       }),
   )

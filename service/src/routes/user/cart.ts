@@ -62,24 +62,24 @@ export default async function userCart(app: FastifyInstance): Promise<void> {
     { auth: true, fields: { id: t.int({ min: 1 }), size: t.str({ max: 100, default: '' }), num: t.int({ min: 1, max: 99_999 }) } },
     async ({ db, user, fields }) =>
       db.transaction().execute(async (trx) => {
-        const spec = await offeredSpec(trx, fields.id, fields.size)
-        if (spec.stock === 0) throw new ApiError(MSG_SOLD_OUT)
+        const offer = await offeredSpec(trx, fields.id, fields.size)
+        if (offer.stock === 0) throw new ApiError(MSG_SOLD_OUT)
         const entry = await trx
           .selectFrom('cart_entries')
           .select(['id', 'num'])
           .where('user_id', '=', user.id)
-          .where('spec_id', '=', spec.spec_id)
+          .where('spec_id', '=', offer.spec_id)
           .executeTakeFirst()
         const held = entry?.num ?? 0
-        if (held + fields.num > spec.stock) {
+        if (held + fields.num > offer.stock) {
           throw new ApiError(
             held === 0
-              ? MSG_STOCK_SHORT(spec.stock, spec.unit)
-              : `${MSG_STOCK_SHORT(spec.stock, spec.unit)}，购物车中已有${held}${spec.unit}`,
+              ? MSG_STOCK_SHORT(offer.stock, offer.unit)
+              : `${MSG_STOCK_SHORT(offer.stock, offer.unit)}，购物车中已有${held}${offer.unit}`,
           )
         }
         if (entry) await trx.updateTable('cart_entries').set({ num: held + fields.num }).where('id', '=', entry.id).execute()
-        else await trx.insertInto('cart_entries').values({ user_id: user.id, good_id: spec.good_id, spec_id: spec.spec_id, num: fields.num }).execute()
+        else await trx.insertInto('cart_entries').values({ user_id: user.id, good_id: offer.good_id, spec_id: offer.spec_id, num: fields.num }).execute()
         return ok(undefined, MSG_CART_ADDED)
       }),
   )

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyPluginAsync, FastifyPluginOptions, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
 import { openDatabase, migrateToLatest, type Db } from './db/database.js'
 import { seedIfEmpty } from './db/seed.js'
 import { ApiError, CODE_SIGN_IN, MSG_SIGN_IN } from './lib/envelope.js'
@@ -23,13 +24,7 @@ export interface AuthService {
   issueToken(userId: number): Promise<string>
 }
 
-/** Decorations of these plugins belong to the whole app, not to an encapsulated child. */
-function shared<T extends FastifyPluginOptions>(plugin: FastifyPluginAsync<T>): FastifyPluginAsync<T> {
-  Object.assign(plugin, { [Symbol.for('skip-override')]: true })
-  return plugin
-}
-
-export const databasePlugin = shared(async (app: FastifyInstance) => {
+async function database(app: FastifyInstance): Promise<void> {
   const db = openDatabase(app.settings.database)
   app.decorate('db', db)
   app.addHook('onClose', async () => {
@@ -37,9 +32,9 @@ export const databasePlugin = shared(async (app: FastifyInstance) => {
   })
   await migrateToLatest(db)
   await seedIfEmpty(db, app.settings)
-})
+}
 
-export const servicesPlugin = shared(async (app: FastifyInstance) => {
+async function services(app: FastifyInstance): Promise<void> {
   const { db, settings } = app
   const tokenOf = (req: FastifyRequest) => {
     const header = req.headers.token
@@ -56,4 +51,8 @@ export const servicesPlugin = shared(async (app: FastifyInstance) => {
   }
   app.decorate('auth', auth)
   app.decorate('pictures', new PictureService(db, settings.uploadDir, settings.publicUrl, settings.uploadMaxBytes))
-})
+}
+
+// Wrapped so that their decorations belong to the whole app, not to an encapsulated child.
+export const databasePlugin = fp(database, { name: 'tavimo-database' })
+export const servicesPlugin = fp(services, { name: 'tavimo-services', dependencies: ['tavimo-database'] })

@@ -18,10 +18,6 @@ export async function issueToken(db: Db, userId: number, ttlSeconds = DEFAULT_TO
   return token
 }
 
-export async function revokeToken(db: Db, token: string): Promise<void> {
-  await db.deleteFrom('tokens').where('token_hash', '=', hashToken(token)).execute()
-}
-
 export interface AuthUser {
   id: number
   mobile: string

@@ -2,38 +2,71 @@ import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyReques
 import type { Db } from '../db/database.js'
 import type { Envelope } from './envelope.js'
 import { readFields, type FieldSet, type FieldValues } from './fields.js'
+import { requireShopRight, type ShopAccess, type ShopRight } from './shops.js'
 import type { AuthUser } from './tokens.js'
 
-export interface RouteContext<S extends FieldSet, A extends boolean> {
+/**
+ * Who may call an endpoint: anyone (false), a signed-in user (true), or someone acting for
+ * an admitted shop, as its owner or as staff holding the declared right ('shop').
+ */
+export type Auth = boolean | 'shop'
+
+/** What endpoint() declared about the caller, kept in the route's config for inspection. */
+export interface CallerRule {
+  auth: Auth
+  right?: ShopRight
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    caller?: CallerRule
+  }
+}
+
+export interface RouteContext<S extends FieldSet, A extends Auth> {
   req: FastifyRequest
   reply: FastifyReply
   db: Db
   fields: FieldValues<S>
-  /** the signed-in caller; always present on routes declared with `auth: true` */
-  user: A extends true ? AuthUser : AuthUser | null
+  /** the signed-in caller; always present unless the route is declared with `auth: false` */
+  user: A extends false ? AuthUser | null : AuthUser
+  /** the shop the caller acts for; only on routes declared with `auth: 'shop'` */
+  shop: A extends 'shop' ? ShopAccess : null
 }
 
-export interface EndpointOptions<S extends FieldSet, A extends boolean> {
-  /** true: answers code 110 unless a valid token comes with the request */
+export type EndpointOptions<S extends FieldSet, A extends Auth> = {
+  /** true: answers code 110 unless a valid token comes with the request; 'shop': also needs `right` */
   auth: A
   fields?: S
   config?: FastifyContextConfig
-}
+} & (A extends 'shop' ? { right: ShopRight } : { right?: never })
 
 /**
- * Declares one endpoint: POST, caller resolved, fields read and typed from their
- * declaration, answer returned as the envelope. Refusals are thrown as ApiError.
+ * Declares one endpoint: POST, caller resolved (and their shop and right checked before any
+ * field is read), fields read and typed from their declaration, answer returned as the
+ * envelope. Refusals are thrown as ApiError.
  */
-export function endpoint<const S extends FieldSet, const A extends boolean>(
+export function endpoint<const S extends FieldSet, const A extends Auth>(
   app: FastifyInstance,
   path: string,
   options: EndpointOptions<S, A>,
   handler: (ctx: RouteContext<S, A>) => Promise<Envelope>,
 ): void {
   const declared = (options.fields ?? {}) as S
-  app.post(path, { config: options.config }, async (req, reply) => {
-    const user = options.auth ? await app.auth.requireUser(req) : await app.auth.currentUser(req)
+  const { auth, right } = options as { auth: Auth; right?: ShopRight }
+  if (auth === 'shop' && !right) throw new Error(`${path}: a shop endpoint must declare its right`)
+  const caller: CallerRule = auth === 'shop' ? { auth, right } : { auth }
+  app.post(path, { config: { ...options.config, caller } }, async (req, reply) => {
+    const user = auth ? await app.auth.requireUser(req) : await app.auth.currentUser(req)
+    const shop = auth === 'shop' ? await requireShopRight(app.db, user!.id, right!) : null
     const fields = readFields(declared, req.body)
-    return handler({ req, reply, db: app.db, fields, user: user as RouteContext<S, A>['user'] })
+    return handler({
+      req,
+      reply,
+      db: app.db,
+      fields,
+      user: user as RouteContext<S, A>['user'],
+      shop: shop as RouteContext<S, A>['shop'],
+    })
   })
 }

@@ -40,6 +40,9 @@ export async function shopAccessOf(db: Db, userId: number): Promise<ShopAccess |
   }
 }
 
+/** What an endpoint may demand of its caller's shop: one staff right, or being its owner. */
+export type ShopRight = StaffRight | 'owner'
+
 const RIGHT_NAMES: Record<StaffRight, string> = {
   right_stats: '数据统计',
   right_goods: '商品管理',
@@ -51,14 +54,21 @@ const RIGHT_NAMES: Record<StaffRight, string> = {
   right_withdraw: '提现',
 }
 
+export const MSG_NO_SHOP = '您还没有店铺，请先申请入驻'
+export const MSG_SHOP_PENDING = '店铺尚未通过审核'
+export const MSG_OWNER_ONLY = '仅店主可以进行此操作'
+
+/** The refusal for a caller who lacks the right. */
+export function missingRightMessage(right: ShopRight): string {
+  return right === 'owner' ? MSG_OWNER_ONLY : `您没有${RIGHT_NAMES[right]}权限`
+}
+
 /** The admitted shop the user may act for with the given right; refuses with code 1 otherwise. */
-export async function requireShopRight(db: Db, userId: number, right: StaffRight | 'owner'): Promise<ShopAccess> {
+export async function requireShopRight(db: Db, userId: number, right: ShopRight): Promise<ShopAccess> {
   const shop = await shopAccessOf(db, userId)
-  if (!shop) throw new ApiError('您还没有店铺，请先申请入驻')
-  if (shop.status !== SHOP_ADMITTED) throw new ApiError('店铺尚未通过审核')
+  if (!shop) throw new ApiError(MSG_NO_SHOP)
+  if (shop.status !== SHOP_ADMITTED) throw new ApiError(MSG_SHOP_PENDING)
   const index = right === 'owner' ? 0 : STAFF_RIGHTS.indexOf(right) + 1
-  if (!shop.isOwner && shop.access[index] !== 1) {
-    throw new ApiError(right === 'owner' ? '仅店主可以进行此操作' : `您没有${RIGHT_NAMES[right]}权限`)
-  }
+  if (!shop.isOwner && shop.access[index] !== 1) throw new ApiError(missingRightMessage(right))
   return shop
 }

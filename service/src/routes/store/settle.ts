@@ -5,6 +5,7 @@ import { shopAccessOf } from '../../lib/shops.js'
 import { NEVER_APPLIED } from '../dealer/settle.js'
 
 export default async function storeSettle(app: FastifyInstance): Promise<void> {
+  // Any signed-in user asks about their own application, so no shop right applies here.
   // A staff member works in the shop that employs them, so its status is theirs too.
   endpoint(app, '/store/settle/getStatus', { auth: true }, async ({ db, user }) => {
     const shop = await shopAccessOf(db, user.id)

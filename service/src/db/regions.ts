@@ -1,24 +1,34 @@
-import { areaList } from '@vant/area-data'
+import { readFileSync } from 'node:fs'
 import type { Db } from './database.js'
 import type { RegionTable } from './schema.js'
 
-// Province, city and district lists (GB/T 2260) from a maintained package. Codes nest by
-// prefix: a city shares its province's first two digits, a district its city's first four.
+// Province, city and district lists (GB/T 2260). Codes nest by prefix: a city shares its
+// province's first two digits, a district its city's first four.
 
 export const REGION_CODE = /^\d{6}$/
 
-/** Every region as a row, provinces first, each level in code order. */
-export function regionRows(): RegionTable[] {
-  const levels: Array<[Record<string, string>, number, (code: string) => string]> = [
-    [areaList.province_list, 1, () => ''],
-    [areaList.city_list, 2, (code) => `${code.slice(0, 2)}0000`],
-    [areaList.county_list, 3, (code) => `${code.slice(0, 4)}00`],
-  ]
-  return levels.flatMap(([list, level, parentOf]) =>
-    Object.keys(list)
-      .sort()
-      .map((code) => ({ code, name: list[code]!, parent_code: parentOf(code), level })),
-  )
+/**
+ * The rows of a frozen region snapshot beside this file: a record of children by parent
+ * code, "" holding the provinces. Migrations load snapshots, never live package data, so
+ * an old migration always inserts the same rows; a region update is a new snapshot and a
+ * new migration. Rows come provinces first, each level in code order.
+ */
+export function regionSnapshotRows(fileName: string): RegionTable[] {
+  const children = JSON.parse(readFileSync(new URL(fileName, import.meta.url), 'utf8')) as Record<string, Record<string, string>>
+  const rows: RegionTable[] = []
+  let parents = ['']
+  for (let level = 1; parents.length > 0; level++) {
+    const next: string[] = []
+    for (const parent of parents) {
+      for (const [code, name] of Object.entries(children[parent] ?? {})) {
+        rows.push({ code, name, parent_code: parent, level })
+        next.push(code)
+      }
+    }
+    parents = next
+  }
+  const byLevelAndCode = (a: RegionTable, b: RegionTable) => a.level - b.level || (a.code < b.code ? -1 : a.code > b.code ? 1 : 0)
+  return rows.sort(byLevelAndCode)
 }
 
 export interface RegionNode {

@@ -1,5 +1,5 @@
 import { sql, type Kysely, type Migration } from 'kysely'
-import { regionRows } from '../regions.js'
+import { regionSnapshotRows } from '../regions.js'
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Db = Kysely<any>
@@ -17,7 +17,7 @@ export const accounts: Migration = {
       .execute()
     await db.schema.createIndex('regions_parent').on('regions').columns(['parent_code', 'code']).execute()
     // Region data belongs to every database, test ones included, so it comes with the schema.
-    const rows = regionRows()
+    const rows = regionSnapshotRows('regions-2026.json')
     for (let i = 0; i < rows.length; i += 500) {
       await db.insertInto('regions').values(rows.slice(i, i + 500)).execute()
     }

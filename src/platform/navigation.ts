@@ -229,6 +229,15 @@ function popPages(count: number): void {
   show(top())
 }
 
+/** A tab page that gave its place away is closed like any replaced page: kept alive, it
+ *  would come back later without loading, e.g. a home tab that sent a first start to the
+ *  welcome slides. The next switch to the tab builds it anew. */
+function closeTab(entry: PageInstanceState): void {
+  const at = containerState.tabs.indexOf(entry)
+  if (at >= 0) containerState.tabs.splice(at, 1)
+  unload(entry)
+}
+
 function dropAll(keepTabs: boolean): void {
   const removed = containerState.stack.splice(0)
   for (const entry of removed.reverse()) {
@@ -258,10 +267,8 @@ export function redirectTo(url: string): Promise<void> {
     if (isTabRoute(route)) throw new NavigationError(`redirectTo:fail can not redirectTo a tabbar page`)
     const entry = await createEntry(url, 'redirectTo')
     const old = containerState.stack.pop()
-    if (old) {
-      if (old.isTab) hide(old)
-      else unload(old)
-    }
+    if (old?.isTab) closeTab(old)
+    else if (old) unload(old)
     containerState.stack.push(entry)
     replaceHistory(entry)
   })

@@ -168,6 +168,20 @@ describe('tabs and relaunch', () => {
     expect(document.querySelectorAll('.tvm-page')).toHaveLength(2)
   })
 
+  it('a tab page replaced by a redirect is closed and built anew, loaded and shown, when its tab is next opened', async () => {
+    hookLog.length = 0
+    await platform.redirectTo('/pages/a/index')
+    await settle()
+    expect(routes()).toEqual(['pages/a/index'])
+    expect(document.querySelectorAll('.page-home')).toHaveLength(0)
+    await platform.switchTab('/pages/home/index')
+    await settle()
+    expect(hookLog).toEqual(['home:unload', 'a:load:{}', 'a:show', 'a:unload', 'home:load:{}', 'home:show'])
+    expect(routes()).toEqual(['pages/home/index'])
+    expect(visiblePage()).toEqual(['pages/home/index'])
+    expect(document.querySelectorAll('.page-home')).toHaveLength(1)
+  })
+
   it('relaunch unloads every page, tab pages included', async () => {
     await platform.navigateTo('/pages/a/index')
     await settle()

@@ -100,6 +100,8 @@ interface HistoryMark {
   tvm: true
   idx: number
   id: number
+  /** A spare entry above the bottom page's own, for the back key to close an overlay with. */
+  overlay?: true
 }
 
 let historyReady = false
@@ -145,20 +147,78 @@ function goBackInHistory(delta: number): Promise<void> {
 }
 
 function pushHistory(entry: PageInstanceState): void {
-  if (historyReady) history.pushState(mark(containerState.stack.length - 1, entry), '', hashFor(entry))
+  if (!historyReady) return
+  // A spare entry on top becomes the new page's: nothing is left to close with it.
+  if (takeGuard()) history.replaceState(mark(containerState.stack.length - 1, entry), '', hashFor(entry))
+  else history.pushState(mark(containerState.stack.length - 1, entry), '', hashFor(entry))
 }
 
 function replaceHistory(entry: PageInstanceState): void {
   if (historyReady) history.replaceState(mark(containerState.stack.length - 1, entry), '', hashFor(entry))
 }
 
-/** Any open popup, action sheet, dialog or picture preview (toasts don't count), or a
- *  platform sheet of our own marked `data-tvm-overlay` that closes itself on popstate. */
+// --- overlays and the back key ---------------------------------------------------------
+
+const backClosers: (() => void)[] = []
+
+/** Registers an overlay drawn by a page (not a Vant popup, which closes itself on the back
+ *  key) so that the back key closes it rather than stepping back. Returns the call that
+ *  unregisters it, for when it closes some other way. */
+export function closeOnBack(close: () => void): () => void {
+  const closer = () => close()
+  backClosers.push(closer)
+  scheduleGuard()
+  return () => {
+    const at = backClosers.indexOf(closer)
+    if (at >= 0) backClosers.splice(at, 1)
+  }
+}
+
+/** Any open popup, action sheet, dialog or picture preview (toasts don't count), an overlay
+ *  registered with closeOnBack, or a platform sheet of our own marked `data-tvm-overlay`
+ *  that closes itself on popstate. */
 function overlayOpen(): boolean {
-  if (document.querySelector('[data-tvm-overlay]')) return true
+  if (backClosers.length || document.querySelector('[data-tvm-overlay]')) return true
   const popups = document.querySelectorAll<HTMLElement>('.van-popup:not(.van-toast)')
-  for (const el of popups) if (getComputedStyle(el).display !== 'none') return true
+  for (const el of popups) {
+    // One left open on a hidden page is not on screen.
+    if (getComputedStyle(el).display !== 'none' && el.closest<HTMLElement>('.tvm-page')?.style.display !== 'none') return true
+  }
   return false
+}
+
+/** The back key closes the newest registered overlay; Vant's and the scanner's close themselves. */
+function closeNewestOverlay(): void {
+  backClosers.pop()?.()
+}
+
+/** The browser's current entry is a spare one above the bottom page's own. On the bottom
+ *  page the back key would leave the app without firing popstate, so an overlay opening
+ *  there gets this entry to be closed with. It stays once the overlay closes otherwise:
+ *  removing it would be a popstate that closes the next popup opening meanwhile. */
+let guardOnTop = false
+let guardCheckQueued = false
+let overlayWatch: MutationObserver | null = null
+
+function syncGuard(): void {
+  guardCheckQueued = false
+  const current = top()
+  if (!historyReady || guardOnTop || !current || containerState.stack.length !== 1 || !overlayOpen()) return
+  history.pushState({ ...mark(0, current), overlay: true }, '', hashFor(current))
+  guardOnTop = true
+}
+
+function scheduleGuard(): void {
+  if (!historyReady || guardCheckQueued) return
+  guardCheckQueued = true
+  void queued(syncGuard)
+}
+
+/** The number of spare entries to step over (0 or 1), forgetting the one on top. */
+function takeGuard(): number {
+  const had = guardOnTop
+  guardOnTop = false
+  return had ? 1 : 0
 }
 
 /** Typed addresses whose page is still loading. */
@@ -181,30 +241,52 @@ function handlePop(state: HistoryMark | null): void {
   const current = top()
   if (!current) return
   const currentIdx = containerState.stack.length - 1
+  const ownEntry = state?.tvm === true && !state.overlay && state.idx === currentIdx && state.id === current.id
+  if (guardOnTop && ownEntry) {
+    // Back took the spare entry: it closes the overlay, or, with none left open, leaves
+    // the app as the back key on this page does.
+    guardOnTop = false
+    if (overlayOpen()) closeNewestOverlay()
+    else history.back()
+    return
+  }
   if (overlayOpen()) {
     // The popup closes itself on this popstate; put the page's entry back.
     history.pushState(mark(currentIdx, current), '', hashFor(current))
+    closeNewestOverlay()
     return
   }
   if (state?.tvm && state.idx < currentIdx) {
-    void queued(() => popPages(currentIdx - state.idx))
+    void queued(() => {
+      popPages(currentIdx - state.idx)
+      // Landed on the bottom page's spare entry, left under a page typed in by hand.
+      guardOnTop = state.overlay === true
+    })
+    return
+  }
+  if (state?.tvm && state.overlay && state.idx === currentIdx && state.id === current.id) {
+    // Forward onto this page's spare entry.
+    guardOnTop = true
     return
   }
   if (state?.tvm) {
     // Forward into pages that are gone: stay where we are.
+    guardOnTop = false
     history.replaceState(mark(currentIdx, current), '', hashFor(current))
     return
   }
-  // An address typed by hand: the browser made a new entry for it.
+  // An address typed by hand: the browser made a new entry for it, above any spare one.
+  const guardBelow = takeGuard() === 1
   typedOpens++
-  void queued(() => openTypedAddress(location.hash.replace(/^#/, ''))).finally(() => typedOpens--)
+  void queued(() => openTypedAddress(location.hash.replace(/^#/, ''), guardBelow)).finally(() => typedOpens--)
 }
 
-async function openTypedAddress(url: string): Promise<void> {
+async function openTypedAddress(url: string, guardBelow: boolean): Promise<void> {
   const { route } = parseUrl(url)
   if (!findPage(route) || isTabRoute(route)) {
     // Leave the new entry; a tab page is reached the way the tab bar reaches it.
     await goBackInHistory(1)
+    guardOnTop = guardBelow
     if (!findPage(route)) showToast({ title: '页面不存在', icon: 'none' })
     else void switchTab(url).catch(() => undefined)
     return
@@ -227,6 +309,15 @@ function popPages(count: number): void {
     else unload(entry)
   }
   show(top())
+}
+
+/** A tab page that gave its place away is closed like any replaced page: kept alive, it
+ *  would come back later without loading, e.g. a home tab that sent a first start to the
+ *  welcome slides. The next switch to the tab builds it anew. */
+function closeTab(entry: PageInstanceState): void {
+  const at = containerState.tabs.indexOf(entry)
+  if (at >= 0) containerState.tabs.splice(at, 1)
+  unload(entry)
 }
 
 function dropAll(keepTabs: boolean): void {
@@ -258,11 +349,10 @@ export function redirectTo(url: string): Promise<void> {
     if (isTabRoute(route)) throw new NavigationError(`redirectTo:fail can not redirectTo a tabbar page`)
     const entry = await createEntry(url, 'redirectTo')
     const old = containerState.stack.pop()
-    if (old) {
-      if (old.isTab) hide(old)
-      else unload(old)
-    }
+    if (old?.isTab) closeTab(old)
+    else if (old) unload(old)
     containerState.stack.push(entry)
+    await goBackInHistory(takeGuard())
     replaceHistory(entry)
   })
 }
@@ -297,7 +387,7 @@ export function switchTab(url: string): Promise<void> {
     dropAll(true)
     pushEntry(entry)
     if (entry.vm) show(entry)
-    await goBackInHistory(depth)
+    await goBackInHistory(depth + takeGuard())
     replaceHistory(entry)
   })
 }
@@ -313,7 +403,7 @@ export function reLaunch(url: string): Promise<void> {
     dropAll(false)
     const entry = await createEntry(url, 'reLaunch')
     pushEntry(entry)
-    await goBackInHistory(depth)
+    await goBackInHistory(depth + takeGuard())
     replaceHistory(entry)
   })
 }
@@ -336,12 +426,19 @@ export async function startContainer(): Promise<void> {
   historyReady = true
   history.replaceState(mark(0, entry), '', hashFor(entry))
   window.addEventListener('popstate', onPopState)
+  // Popups open and close by their own code; their showing is seen in the document.
+  overlayWatch = new MutationObserver(scheduleGuard)
+  overlayWatch.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] })
 }
 
 /** Detaches from the browser history (tests start several containers in one window). */
 export function stopContainer(): void {
   window.removeEventListener('popstate', onPopState)
+  overlayWatch?.disconnect()
+  overlayWatch = null
   historyReady = false
+  guardOnTop = false
+  backClosers.splice(0)
   containerState.stack.splice(0)
   containerState.tabs.splice(0)
 }

@@ -1,5 +1,5 @@
 import QRCode from 'qrcode'
-import { expect, test } from './support/fixtures'
+import { expect, test, type AppPage } from './support/fixtures'
 
 test.describe('home page', () => {
   test('shows the seeded front: banners, shortcuts, hot goods and the goods list', async ({ app }) => {
@@ -55,5 +55,66 @@ test.describe('home page', () => {
     await sheet.locator('input[type=file]').setInputFiles({ name: 'code.png', mimeType: 'image/png', buffer: picture })
     await app.expectRoute('pages/reg/index?dealer_id=42')
     await expect(sheet).toHaveCount(0)
+  })
+})
+
+test.describe('the back key on the home tab', () => {
+  /** Opens home from a blank tab, so leaving the app lands back on the blank page. */
+  async function openHome(app: AppPage): Promise<void> {
+    await app.open()
+    await expect(app.top().locator('.home-goods .goods-card').first()).toBeVisible()
+  }
+
+  async function expectLeft(app: AppPage): Promise<void> {
+    await expect(app.page).toHaveURL('about:blank')
+  }
+
+  test('closes the scanner sheet and keeps the home tab; with nothing open it leaves the app', async ({ app }) => {
+    await openHome(app)
+    const sheet = app.page.getByRole('dialog', { name: '扫一扫' })
+    await app.top().getByRole('button', { name: '扫一扫' }).click()
+    await expect(sheet).toBeVisible()
+    await app.back()
+    await expect(sheet).toHaveCount(0)
+    await app.expectRoute('pages/home/index')
+    await expect(app.top().locator('.home-goods .goods-card').first()).toBeVisible()
+    await expect(app.page.locator('.van-dialog')).toHaveCount(0)
+
+    // Closed by its own button this time: the next back still leaves at once.
+    await app.top().getByRole('button', { name: '扫一扫' }).click()
+    await sheet.getByRole('button', { name: '关闭' }).click()
+    await expect(sheet).toHaveCount(0)
+    await app.back()
+    await expectLeft(app)
+  })
+
+  test('closes the update offer and keeps the home tab; with nothing open it leaves the app', async ({ app }) => {
+    // The service's version is a start-up setting: answer as one set to 2.0.0 would.
+    await app.page.route('**/tvm/v1/home/agreement/getVersionInfo', (route) =>
+      route.fulfill({ json: { c: 0, m: '', d: { version_name: '2.0.0', download_link: '' } } }),
+    )
+    await openHome(app)
+    const offer = app.page.getByRole('dialog', { name: '发现新版本' })
+    await expect(offer).toBeVisible()
+    await expect(offer.getByText('V2.0.0')).toBeVisible()
+    await app.back()
+    await expect(offer).toHaveCount(0)
+    await app.expectRoute('pages/home/index')
+    await expect(app.top().locator('.home-goods .goods-card').first()).toBeVisible()
+    await app.back()
+    await expectLeft(app)
+  })
+
+  test('a page opened from the home tab still steps back to it, then leaves', async ({ app }) => {
+    await openHome(app)
+    await app.top().getByRole('button', { name: '扫一扫' }).click()
+    await app.page.getByRole('dialog', { name: '扫一扫' }).getByRole('button', { name: '关闭' }).click()
+    await app.top().locator('.home-goods .goods-card').first().click()
+    await app.expectRoute(/^pages\/product\/index\?id=\d+$/)
+    await app.back()
+    await app.expectRoute('pages/home/index')
+    await expect(app.tab('首页')).toBeVisible()
+    await app.back()
+    await expectLeft(app)
   })
 })

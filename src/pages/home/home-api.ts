@@ -1,5 +1,5 @@
 // The home page's wire: endpoints, the answers it reads and the version comparison.
-import { versionStamp, type PictureRecord } from '@/common/js/request'
+import type { PictureRecord } from '@/common/js/request'
 import type { GoodsEntry } from '@/components/goods-card/goods-card.vue'
 import type { ShopItemDetail } from '@/components/shop-item/shop-item.vue'
 
@@ -57,19 +57,23 @@ export interface GoodsPage {
   total?: number
 }
 
-/** The service's version name read like the version stamp's digits: "1.2.5" → 125. */
-export function remoteVersionNumber(name: string): number {
-  const digits = String(name ?? '')
-    .trim()
-    .split('.')
-    .map((part) => String(Number(part) || 0))
-    .join('')
-  const value = Number(digits)
-  return Number.isFinite(value) ? value : 0
+/** The numbers of a version name ("1.2.10" → [1, 2, 10]), or null when a part is not a
+ *  whole number. */
+export function versionParts(name: string): number[] | null {
+  const parts = String(name ?? '').trim().split('.')
+  return parts.every((part) => /^\d+$/.test(part)) ? parts.map(Number) : null
 }
 
-/** True when the service offers a newer version than the installed one. */
-export function isNewerVersion(remoteName: string, installed: { name: string; code: number }): boolean {
-  if (!remoteName) return false
-  return versionStamp(installed.name, installed.code) < remoteVersionNumber(remoteName)
+/** True when the service offers a newer version than the installed one. The names are
+ *  compared part by part: joining their digits would read 1.0.0 with build 100 as 10100,
+ *  above any 2.x.y. A name that cannot be read offers nothing. */
+export function isNewerVersion(remoteName: string, installed: { name: string }): boolean {
+  const remote = versionParts(remoteName)
+  const local = versionParts(installed.name)
+  if (!remote || !local) return false
+  for (let i = 0; i < Math.max(remote.length, local.length); i++) {
+    const diff = (remote[i] ?? 0) - (local[i] ?? 0)
+    if (diff !== 0) return diff > 0
+  }
+  return false
 }

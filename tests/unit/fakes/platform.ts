@@ -150,6 +150,18 @@ export const switchTab = vi.fn(async (url: string) => {
 export const reLaunch = vi.fn(async (url: string) => {
   setPages(routeOf(url))
 })
+/** Overlays that the back key would close, newest last; `pressBack` closes the newest. */
+export const backClosers: (() => void)[] = []
+export const closeOnBack = vi.fn((close: () => void) => {
+  backClosers.push(close)
+  return () => {
+    const at = backClosers.indexOf(close)
+    if (at >= 0) backClosers.splice(at, 1)
+  }
+})
+export function pressBack(): void {
+  backClosers.pop()?.()
+}
 
 // Tab bar.
 export const tabBadges: Record<number, string> = {}
@@ -211,6 +223,7 @@ export function resetPlatform(): void {
   setClipboardData.mockImplementation(() => Promise.resolve())
   storage.clear()
   pages.splice(0)
+  backClosers.splice(0)
   for (const key of Object.keys(tabBadges)) delete tabBadges[Number(key)]
   showListeners.clear()
   hideListeners.clear()

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as platform from '../fakes/platform'
 import { flush, mountWithCore, useFreshClock } from '../fakes/core'
 import HomePage from '@/pages/home/index.vue'
+import { isNewerVersion } from '@/pages/home/home-api'
 
 vi.mock('@/platform', () => import('../fakes/platform'))
 // The parts that load their own data have their own tests.
@@ -89,6 +90,29 @@ describe('main record on every showing', () => {
   })
 })
 
+describe('comparing versions', () => {
+  it.each([
+    // a new major version above an installed build code of three digits
+    ['2.0.0', '1.0.0', true],
+    ['1.3.0', '1.2.9', true],
+    ['1.3.0', '1.2.4', true],
+    ['1.2.0', '1.2.0', false],
+    ['1.0.0', '1.0.0', false],
+    ['1.10.0', '1.9.5', true],
+    ['1.2.10', '1.2.9', true],
+    ['1.2.9', '1.3.0', false],
+    ['0.9.9', '1.0.0', false],
+    [' 2.0.0 ', '1.0.0', true],
+    ['1.0.0.1', '1.0.0', true],
+    ['1.0', '1.0.0', false],
+    ['', '1.0.0', false],
+    ['2.0.0-beta', '1.0.0', false],
+    ['1..0', '0.0.0', false],
+  ])('service %j against installed %s is newer: %s', (remote, installed, newer) => {
+    expect(isNewerVersion(remote, { name: installed })).toBe(newer)
+  })
+})
+
 describe('version check', () => {
   beforeEach(() => platform.storage.set('first_login', JSON.stringify('ok')))
 
@@ -96,6 +120,8 @@ describe('version check', () => {
     ['1.3.0', { name: '1.2.4', code: 9 }, true],
     ['1.2.0', { name: '1.2.0', code: 0 }, false],
     ['1.2.10', { name: '1.2.0', code: 9 }, true],
+    ['2.0.0', { name: '1.0.0', code: 100 }, true],
+    ['1.0.0', { name: '1.0.0', code: 100 }, false],
   ])('service %s against installed %o offers the update: %s', async (remote, installed, offered) => {
     platform.getAppVersion.mockImplementation(() => installed)
     serveHome(

@@ -112,4 +112,17 @@ describe('update dialog', () => {
     expect(wrapper.emitted('close')).toHaveLength(1)
     await flush()
   })
+
+  it('closes on the back key while open, and leaves the back key alone once gone', async () => {
+    const wrapper = mountWithCore(UpdateDialog, { props: { versionName: 'V2.0.0' } })
+    platform.pressBack()
+    expect(wrapper.emitted('close')).toHaveLength(1)
+    wrapper.unmount()
+    const other = vi.fn()
+    platform.closeOnBack(other)
+    const again = mountWithCore(UpdateDialog, { props: { versionName: 'V2.0.0' } })
+    again.unmount()
+    platform.pressBack()
+    expect(other).toHaveBeenCalledTimes(1)
+  })
 })

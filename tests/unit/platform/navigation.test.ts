@@ -168,6 +168,20 @@ describe('tabs and relaunch', () => {
     expect(document.querySelectorAll('.tvm-page')).toHaveLength(2)
   })
 
+  it('a tab page replaced by a redirect is closed and built anew, loaded and shown, when its tab is next opened', async () => {
+    hookLog.length = 0
+    await platform.redirectTo('/pages/a/index')
+    await settle()
+    expect(routes()).toEqual(['pages/a/index'])
+    expect(document.querySelectorAll('.page-home')).toHaveLength(0)
+    await platform.switchTab('/pages/home/index')
+    await settle()
+    expect(hookLog).toEqual(['home:unload', 'a:load:{}', 'a:show', 'a:unload', 'home:load:{}', 'home:show'])
+    expect(routes()).toEqual(['pages/home/index'])
+    expect(visiblePage()).toEqual(['pages/home/index'])
+    expect(document.querySelectorAll('.page-home')).toHaveLength(1)
+  })
+
   it('relaunch unloads every page, tab pages included', async () => {
     await platform.navigateTo('/pages/a/index')
     await settle()
@@ -211,5 +225,90 @@ describe('browser back button', () => {
     history.back()
     await settle()
     expect(routes()).toEqual(['pages/home/index'])
+  })
+})
+
+describe('the back key over an overlay on the bottom page', () => {
+  // The key press is history.go(-1); the container leaves the app with history.back(),
+  // which must not move this test window.
+  let leave: ReturnType<typeof vi.spyOn>
+  beforeEach(() => {
+    leave = vi.spyOn(history, 'back').mockImplementation(() => undefined)
+  })
+  afterEach(() => leave.mockRestore())
+
+  async function pressBack() {
+    history.go(-1)
+    await settle()
+  }
+
+  /** On the bottom page's own entry the next press leaves the app without the container. */
+  function expectBottomEntry() {
+    expect(history.state).toEqual({ tvm: true, idx: 0, id: platform.getCurrentPages()[0].id })
+  }
+
+  function openVantPopup() {
+    const popup = document.createElement('div')
+    popup.className = 'van-popup'
+    document.body.appendChild(popup)
+    return popup
+  }
+
+  it.each([
+    ['a Vant popup', () => openVantPopup()],
+    ['an overlay of the page', () => ({ closer: vi.fn() })],
+  ])('closes %s and keeps the page, whose next back leaves', async (_, open) => {
+    const length = history.length
+    const opened = open()
+    const closer = 'closer' in opened ? opened.closer : null
+    const off = closer ? platform.closeOnBack(closer) : null
+    await settle()
+    expect(history.length).toBe(length + 1)
+
+    await pressBack()
+    if (closer) expect(closer).toHaveBeenCalledTimes(1)
+    // a Vant popup closes itself on the popstate
+    if (opened instanceof HTMLElement) opened.remove()
+    off?.()
+    await settle()
+    expect(routes()).toEqual(['pages/home/index'])
+    expect(location.hash).toBe('#/pages/home/index')
+    expect(leave).not.toHaveBeenCalled()
+    expectBottomEntry()
+  })
+
+  it('an overlay closed by its own button leaves its spare entry, which the next press steps over to leave', async () => {
+    const off = platform.closeOnBack(vi.fn())
+    await settle()
+    off()
+    await pressBack()
+    expect(leave).toHaveBeenCalledTimes(1)
+    expect(routes()).toEqual(['pages/home/index'])
+  })
+
+  it('a page opened after the overlay closed takes the spare entry: back returns to the bottom page\'s own entry', async () => {
+    const length = history.length
+    const off = platform.closeOnBack(vi.fn())
+    await settle()
+    off()
+    await platform.navigateTo('/pages/a/index')
+    await settle()
+    expect(history.length).toBe(length + 1)
+    await pressBack()
+    expect(routes()).toEqual(['pages/home/index'])
+    expect(leave).not.toHaveBeenCalled()
+    expectBottomEntry()
+  })
+
+  it('a popup left open on a hidden tab does not hold the back key on the tab shown', async () => {
+    await platform.switchTab('/pages/user/index')
+    await settle()
+    const hidden = document.querySelector('.tvm-page[data-route="pages/home/index"]') as HTMLElement
+    const popup = document.createElement('div')
+    popup.className = 'van-popup'
+    hidden.appendChild(popup)
+    const length = history.length
+    await settle()
+    expect(history.length).toBe(length)
   })
 })

@@ -1,5 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { makeShop } from '../src/db/factories.js'
+import { REPEAT_WINDOW_MS } from '../src/lib/ordering.js'
 import { buildTestApp, callApi, createUser, signIn } from '../src/testing.js'
 import { shopWithGoods } from './fixtures.js'
 
@@ -140,5 +144,115 @@ describe('buying at once', () => {
     expect(await stockOf(specId)).toBe(0)
     const sold = await app.db.selectFrom('order_goods').select((eb) => eb.fn.sum<number>('num').as('n')).where('spec_id', '=', specId).executeTakeFirstOrThrow()
     expect(Number(sold.n)).toBe(3)
+  })
+})
+
+describe('repeating a buy-now', () => {
+  // 帆布 幅宽150cm: 100 in stock, touched by no other test
+  const submit = (token: string, fields: { size?: string; num?: number } = {}) =>
+    callApi<{ id: number }>(app, 'order/create/submitSig', { id: shop.goods[2]!.id, size: '幅宽150cm', num: 2, ...fields }, token)
+  const specId = () => shop.goods[2]!.specIds[0]!
+  const ordersOf = async (userId: number) =>
+    (await app.db.selectFrom('orders').select('id').where('user_id', '=', userId).orderBy('id').execute()).map((o) => o.id)
+  const buyerWithToken = async () => {
+    const user = await createUser(app)
+    return { user, token: await signIn(app, user.id) }
+  }
+
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('answers a repeat with the first order and takes the stock once', async () => {
+    const { user, token } = await buyerWithToken()
+    const before = await stockOf(specId())
+    const first = await submit(token)
+    const again = await submit(token)
+    expect(first).toMatchObject({ c: 0, m: '下单成功', d: { id: expect.any(Number) } })
+    expect(again).toEqual(first)
+    expect(await ordersOf(user.id)).toEqual([first.d!.id])
+    expect(await stockOf(specId())).toBe(before - 2)
+  })
+
+  it('makes one order of five identical submits that arrive together', async () => {
+    const { user, token } = await buyerWithToken()
+    const before = await stockOf(specId())
+    const answers = await Promise.all(Array.from({ length: 5 }, () => submit(token)))
+    const orders = await ordersOf(user.id)
+    expect(orders).toHaveLength(1)
+    expect(answers).toEqual(Array(5).fill({ c: 0, m: '下单成功', d: { id: orders[0] } }))
+    expect(await stockOf(specId())).toBe(before - 2)
+    const lines = await app.db.selectFrom('order_goods').select('num').where('order_id', '=', orders[0]!).execute()
+    expect(lines).toEqual([{ num: 2 }])
+  })
+
+  it.each([
+    ['another quantity', { num: 3 }, '幅宽150cm', 3],
+    ['another specification', { size: '幅宽180cm' }, '幅宽180cm', 2],
+  ])('makes a new order for %s', async (_what, fields, size, num) => {
+    const { user, token } = await buyerWithToken()
+    const first = await submit(token)
+    const second = await submit(token, fields)
+    expect(second.c).toBe(0)
+    expect(second.d!.id).not.toBe(first.d!.id)
+    expect(await ordersOf(user.id)).toEqual([first.d!.id, second.d!.id])
+    const line = await app.db.selectFrom('order_goods').select(['size', 'num']).where('order_id', '=', second.d!.id).executeTakeFirstOrThrow()
+    expect(line).toEqual({ size, num })
+  })
+
+  it('keeps the same submit of two users apart', async () => {
+    const [a, b] = [await buyerWithToken(), await buyerWithToken()]
+    const [first, second] = await Promise.all([submit(a.token), submit(b.token)])
+    expect(await ordersOf(a.user.id)).toEqual([first.d!.id])
+    expect(await ordersOf(b.user.id)).toEqual([second.d!.id])
+  })
+
+  it.each([
+    ['just inside the window gets the same order', REPEAT_WINDOW_MS - 1, 1],
+    ['at the end of the window makes a new order', REPEAT_WINDOW_MS, 2],
+  ])('the same submit %s', async (_what, later, count) => {
+    const { user, token } = await buyerWithToken()
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const start = Date.now()
+    const first = await submit(token)
+    vi.setSystemTime(start + later)
+    const second = await submit(token)
+    expect(second.c).toBe(0)
+    expect(await ordersOf(user.id)).toHaveLength(count)
+    expect(second.d!.id === first.d!.id).toBe(count === 1)
+  })
+
+  it('answers a repeat that reaches another instance with the first order', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavimo-repeat-'))
+    const [one, two] = [buildTestApp({ database: join(dir, 'shared.db') }), buildTestApp({ database: join(dir, 'shared.db') })]
+    try {
+      const other = await shopWithGoods(one, '两台店', ['麻布'])
+      const user = await createUser(one)
+      const token = await signIn(one, user.id)
+      await two.ready()
+      const fields = { id: other.goods[0]!.id, size: '幅宽150cm', num: 1 }
+      const first = await callApi<{ id: number }>(one, 'order/create/submitSig', fields, token)
+      expect(await callApi(two, 'order/create/submitSig', fields, token)).toEqual(first)
+      expect(await one.db.selectFrom('orders').select('id').where('user_id', '=', user.id).execute()).toHaveLength(1)
+    } finally {
+      await Promise.all([one.close(), two.close()])
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('tries a repeat of a refused submit again', async () => {
+    const { user, token } = await buyerWithToken()
+    const spec = shop.goods[2]!.specIds[1]!
+    const stock = await stockOf(spec)
+    const tooMany = { size: '幅宽180cm', num: stock + 1 }
+    expect(await submit(token, tooMany)).toEqual({ c: 1, m: `库存不足，当前库存${stock}米` })
+    await app.db.updateTable('goods_specs').set({ stock: stock + 1 }).where('id', '=', spec).execute()
+    try {
+      expect((await submit(token, tooMany)).c).toBe(0)
+      expect(await ordersOf(user.id)).toHaveLength(1)
+      expect(await stockOf(spec)).toBe(0)
+    } finally {
+      await app.db.updateTable('goods_specs').set({ stock }).where('id', '=', spec).execute()
+    }
   })
 })

@@ -90,3 +90,51 @@ test('a buyer finds a product, puts it into the cart, collects it and follows it
   }).toPass()
   await expect(app.top().locator('.shop-item__title').filter({ hasText: sample.store_name })).toBeVisible()
 })
+
+test('a double tap on buy-now makes one unpaid order and opens its checkout once', async ({ app, service, page, request }) => {
+  const user = await service.createUser()
+  const sample = await service.call<CatalogueSample>('catalogueSample')
+  const unpaidOrders = async () => {
+    const res = await request.post(`${service.url}/tvm/v1/order/op/getList`, {
+      headers: { token: user.token },
+      form: { filter: JSON.stringify({ status: '0', keyword: '' }), page: JSON.stringify({ current: 1, size: 20 }) },
+    })
+    const body = (await res.json()) as { c: number; d: { list: Array<{ id: number; good_list: Array<{ good_id: number; num: number }> }> } }
+    expect(body.c).toBe(0)
+    return body.d.list
+  }
+
+  await app.open(`pages/product/index?id=${sample.id}`, { token: user.token })
+  const product = app.top()
+  await expect(product.locator('.product-intro__name')).toHaveText(sample.good_name)
+  await product.locator('.goods-nav').getByRole('button', { name: '立即购买' }).click()
+  const popup = product.locator('.specs')
+  await expect(popup).toBeVisible()
+  await popup.locator('.specs__choice').filter({ hasText: sample.size || '默认' }).first().click()
+  const stockBefore = Number((await popup.locator('.specs__stock').textContent())?.replace(/\D/g, ''))
+  await popup.getByRole('button', { name: '+' }).click()
+  await expect(popup.locator('.specs__num')).toHaveText('2')
+
+  await popup.getByRole('button', { name: '确定' }).dblclick()
+
+  // One checkout page, for one order.
+  await app.expectRoute(/^pages\/purchase\/index\?ids=\d+$/)
+  const orderId = Number((await app.route()).split('=')[1])
+  await expect(app.top().getByText('确认订单', { exact: true })).toBeVisible()
+  const orders = await unpaidOrders()
+  expect(orders.map((o) => o.id)).toEqual([orderId])
+  expect(orders[0].good_list).toMatchObject([{ good_id: sample.id, num: 2 }])
+
+  // One step back is the product again, whose stock went down by this one order only.
+  // (The container takes a back press as closing a popup while the page below still
+  // slides its popup out, so wait for that first.)
+  await expect.poll(() => page.evaluate(() => getComputedStyle(document.querySelector('.specs')!).display)).toBe('none')
+  await app.back()
+  await app.expectRoute(`pages/product/index?id=${sample.id}`)
+  await expect(app.top().locator('.product-intro__name')).toHaveText(sample.good_name)
+  await expect(async () => {
+    await app.top().locator('.goods-nav').getByRole('button', { name: '立即购买' }).click()
+    await expect(app.top().locator('.specs')).toBeVisible({ timeout: 1000 })
+  }).toPass()
+  await expect(app.top().locator('.specs__stock')).toHaveText(`库存 ${stockBefore - 2}`)
+})

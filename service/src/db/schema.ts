@@ -349,6 +349,8 @@ export interface Database {
   buy_requests: BuyRequestTable
   buy_request_pictures: BuyRequestPictureTable
   search_history: SearchHistoryTable
+  // ordering tables
+  order_requests: OrderRequestTable
 }
 
 export interface GoodsParamTable {
@@ -417,6 +419,18 @@ export interface SearchHistoryTable {
   /** 1 when the search found goods: only such words may become popular */
   found: Flag
   created_at: Created
+}
+
+/** A recent buy-now request, the key of its repeats; `order_id` is set in the same transaction. */
+export interface OrderRequestTable {
+  id: Id
+  user_id: number
+  good_id: number
+  size: string
+  num: number
+  order_id: number | null
+  /** when the first of the identical requests arrived, in milliseconds */
+  created_ms: number
 }
 
 export type UserRow = Selectable<UserTable>

@@ -94,3 +94,49 @@ export async function placeOrder(db: Db, userId: number, lines: OrderLineRequest
     })),
   })
 }
+
+/** A repeat of the same buy-now within this time gets the first one's order back. */
+export const REPEAT_WINDOW_MS = 5000
+
+export interface BuyNowRequest {
+  goodId: number
+  size: string
+  num: number
+}
+
+export type BuyNowClaim = { first: true; claimId: number } | { first: false; orderId: number | null }
+
+/**
+ * Claims a buy-now request for the user; call it first in the order's transaction. The claim is
+ * a row under a unique key, so an identical request arriving meanwhile (here or on another
+ * instance) waits for this transaction and then finds its order. A failed order rolls the claim
+ * back with it, so a retry after a refusal is tried again.
+ */
+export async function claimBuyNow(db: Db, userId: number, request: BuyNowRequest, nowMs = Date.now()): Promise<BuyNowClaim> {
+  await db
+    .deleteFrom('order_requests')
+    .where('user_id', '=', userId)
+    .where('created_ms', '<=', nowMs - REPEAT_WINDOW_MS)
+    .execute()
+  const key = { user_id: userId, good_id: request.goodId, size: request.size, num: request.num }
+  const claimed = await db
+    .insertInto('order_requests')
+    .values({ ...key, order_id: null, created_ms: nowMs })
+    .onConflict((oc) => oc.columns(['user_id', 'good_id', 'size', 'num']).doNothing())
+    .returning('id')
+    .executeTakeFirst()
+  if (claimed) return { first: true, claimId: claimed.id }
+  const earlier = await db
+    .selectFrom('order_requests')
+    .select('order_id')
+    .where('user_id', '=', key.user_id)
+    .where('good_id', '=', key.good_id)
+    .where('size', '=', key.size)
+    .where('num', '=', key.num)
+    .executeTakeFirst()
+  return { first: false, orderId: earlier?.order_id ?? null }
+}
+
+export async function settleBuyNow(db: Db, claimId: number, orderId: number): Promise<void> {
+  await db.updateTable('order_requests').set({ order_id: orderId }).where('id', '=', claimId).execute()
+}

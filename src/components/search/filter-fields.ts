@@ -89,6 +89,12 @@ export function applyChoices(filter: SearchFilter, choices: FilterChoices): Sear
   return { keyword: filter.keyword, type: filter.type, ...filterFields(choices) }
 }
 
+/** Whether the drawer narrows the filter: a category level or a colour is set. */
+export function hasDrawerChoice(filter: FilterFields): boolean {
+  const levels = [filter.category_id, filter.category1_id, filter.category2_id, filter.category3_id]
+  return levels.some((id) => id !== undefined && id !== '' && Number(id) !== 0) || !!filter.color_card || !!filter.color_number
+}
+
 export const SEARCH_ENDPOINT = 'good/select/getList'
 
 /** Form fields of one `good/select/getList` call. */

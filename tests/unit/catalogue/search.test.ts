@@ -282,6 +282,84 @@ describe('search page', () => {
   })
 })
 
+describe('the searched word and the empty state', () => {
+  const boxValue = (wrapper: Page) => (wrapper.find('.search-box__input').element as HTMLInputElement).value
+
+  it('the result header of the search page keeps the searched word, also after a search from it', async () => {
+    serveSearch(({ filter }) => ok({ list: filter.keyword === '无' ? [] : goods(2) }))
+    const wrapper = await open(SearchPage)
+    await typeKeyword(wrapper, '府绸')
+    expect(wrapper.find('.search-header__button--filter').exists()).toBe(true)
+    expect(boxValue(wrapper)).toBe('府绸')
+    await typeKeyword(wrapper, '雪纺')
+    expect(boxValue(wrapper)).toBe('雪纺')
+    // nothing found: the start header comes back with the word still in its box
+    await typeKeyword(wrapper, '无')
+    expect(wrapper.find('.search-header__button--cancel').exists()).toBe(true)
+    expect(boxValue(wrapper)).toBe('无')
+  })
+
+  /** Opens the drawer from the header, chooses the top category and confirms. */
+  async function filterByCategory(wrapper: Page) {
+    await wrapper.findAll('.search-header__button').find((b) => b.text() === '筛选')!.trigger('click')
+    await flush()
+    await wrapper.find('.search-filter__option').trigger('click')
+    await wrapper.find('.search-filter__button--confirm').trigger('click')
+    await flush()
+  }
+
+  const noneInCategory: ListHandler = ({ filter }) => ok({ list: filter.category_id ? [] : goods(2) })
+
+  it('a search by the drawer alone that finds nothing shows the empty state under the result header', async () => {
+    serveSearch(noneInCategory)
+    const wrapper = await open(SearchsPage, { isGetList: '1' })
+    expect(wrapper.find('.mix-empty').exists()).toBe(false)
+    await filterByCategory(wrapper)
+    expect(listCalls().at(-1)?.filter).toMatchObject({ keyword: '', category_id: 1 })
+    expect(wrapper.findAll('.goods-card')).toHaveLength(0)
+    expect(wrapper.find('.search-header__back').exists()).toBe(true)
+    expect(wrapper.find('.mix-empty').text()).toContain('暂时没有数据')
+  })
+
+  it('the search page shows the empty state for a drawer search that finds nothing and offers "筛选" again', async () => {
+    serveSearch(noneInCategory)
+    const wrapper = await open(SearchPage, { isGetList: '1' })
+    await filterByCategory(wrapper)
+    expect(listCalls().slice(-2).map((c) => c.filter)).toEqual([
+      expect.objectContaining({ keyword: '', type: 2, category_id: 1 }),
+      expect.objectContaining({ keyword: '', type: 1, category_id: 1 }),
+    ])
+    expect(wrapper.find('.mix-empty').exists()).toBe(true)
+    expect(wrapper.find('.search-history').exists()).toBe(true)
+
+    // the drawer is the way back to results: reset it and everything is listed again
+    await wrapper.findAll('.search-header__button').find((b) => b.text() === '筛选')!.trigger('click')
+    await flush()
+    await wrapper.find('.search-filter__button--reset').trigger('click')
+    await wrapper.find('.search-filter__button--confirm').trigger('click')
+    await flush()
+    expect(wrapper.findAll('.goods-card')).toHaveLength(4)
+  })
+
+  it.each([
+    ['searchs', SearchsPage],
+    ['search', SearchPage],
+  ] as const)('the %s page shows no empty state before the answer has come', async (_name, page) => {
+    const waiting: (() => void)[] = []
+    platform.httpRequest.mockImplementation(async (options) => {
+      if (options.url.endsWith('good/select/getList')) await new Promise<void>((resolve) => waiting.push(resolve))
+      return { statusCode: 200, data: ok({ list: [] }), header: {} }
+    })
+    const wrapper = await open(page)
+    await typeKeyword(wrapper, '棉')
+    expect(wrapper.find('.mix-empty').exists()).toBe(false)
+    for (const resolve of waiting) resolve()
+    await flush()
+    await flush()
+    expect(wrapper.find('.mix-empty').exists()).toBe(true)
+  })
+})
+
 describe('history panel', () => {
   it('shows at most 10 history words and the popular words; a tap raises the word', async () => {
     const history = Array.from({ length: 12 }, (_, i) => ({ keyword: `词${i + 1}` }))

@@ -71,6 +71,17 @@ async function tap(wrapper: VueWrapper, selector: string, text: string, times = 
   for (let i = 0; i < times; i++) await target!.trigger('click')
 }
 
+/** A specification choice by its size text (a sold-out one also carries "售罄"). */
+function choice(wrapper: VueWrapper, size: string) {
+  const target = wrapper.findAll('.specs__choice').find((el) => el.text().replace('售罄', '') === size)
+  if (!target) throw new Error(`no choice ${size}`)
+  return target
+}
+
+async function choose(wrapper: VueWrapper, size: string) {
+  await choice(wrapper, size).trigger('click')
+}
+
 beforeEach(() => {
   platform.resetPlatform()
   useFreshClock()
@@ -83,16 +94,16 @@ describe('specification popup', () => {
     const wrapper = await openPage()
     const popup = await openSpecs(wrapper, '加入购物车')
     expect(popup.find('.goods-image img').attributes('src')).toBe('/s1.jpg')
-    expect(popup.find('.specs__price').text()).toBe('￥12/米')
+    expect(popup.find('.specs__price').text()).toBe('￥12.00/米')
     expect(popup.find('.specs__stock').text()).toBe('库存 5')
-    expect(popup.findAll('.specs__choice').map((c) => c.text())).toEqual(['默认', '2米幅宽'])
+    expect(popup.findAll('.specs__choice').map((c) => c.text())).toEqual(['默认', '2米幅宽售罄'])
     expect(popup.find('.specs__choice--on').text()).toBe('默认')
-    expect(popup.find('.specs__quantity-label').text()).toBe('数量(12元/米)')
+    expect(popup.find('.specs__quantity-label').text()).toBe('数量(12.00元/米)')
 
-    await tap(wrapper, '.specs__choice', '2米幅宽')
-    expect(popup.find('.specs__choice--on').text()).toBe('2米幅宽')
-    expect(popup.find('.specs__price').text()).toBe('￥18.5/码')
-    expect(popup.find('.specs__quantity-label').text()).toBe('数量(18.5元/码)')
+    await choose(wrapper, '2米幅宽')
+    expect(popup.find('.specs__choice--on').text()).toBe('2米幅宽售罄')
+    expect(popup.find('.specs__price').text()).toBe('￥18.50/码')
+    expect(popup.find('.specs__quantity-label').text()).toBe('数量(18.50元/码)')
   })
 
   it.each([
@@ -102,7 +113,7 @@ describe('specification popup', () => {
   ] as const)('bounds the stepper: %s', async (_, size, steps, shown) => {
     const wrapper = await openPage()
     await openSpecs(wrapper, '加入购物车')
-    await tap(wrapper, '.specs__choice', size)
+    await choose(wrapper, size)
     for (let i = 0; i < steps.length; i += 2) await tap(wrapper, '.specs__step', steps[i] as string, steps[i + 1] as number)
     expect(wrapper.find('.specs__num').text()).toBe(shown)
   })
@@ -141,7 +152,7 @@ describe('specification popup', () => {
   it('buys at once and opens the checkout with the new order’s id', async () => {
     const wrapper = await openPage(twoSpecs, { 'order/create/submitSig': () => ok({ id: 55 }) })
     await openSpecs(wrapper, '立即购买')
-    await tap(wrapper, '.specs__choice', '2米幅宽')
+    await choose(wrapper, '2米幅宽')
     await tap(wrapper, '.specs__button', '确定')
     await settle()
     expect(sent('order/create/submitSig')).toEqual([expect.objectContaining({ id: 7, size: '2米幅宽', num: 1 })])
@@ -175,5 +186,132 @@ describe('specification popup', () => {
     expect(popup.find('.specs__price').text()).toBe('￥12.00/米')
     expect(popup.find('.specs__stock').text()).toBe('库存 30')
     expect(popup.find('.specs__quantity-label').text()).toBe('数量')
+  })
+})
+
+describe('specification choice and stock', () => {
+  const spec = (size: string, stock: number, large_price: number | string = 12) => ({ size, large_price, large_unit: '米', stock })
+
+  it.each([
+    ['a smaller stock caps it', 3, '3'],
+    ['a sold-out one makes it 1', 0, '1'],
+    ['a larger stock keeps it', 80, '5'],
+  ])('switching the specification after choosing 5: %s', async (_what, stock, shown) => {
+    const wrapper = await openPage([spec('宽幅', 100), spec('窄幅', stock)])
+    await openSpecs(wrapper, '加入购物车')
+    await tap(wrapper, '.specs__step', '+', 4)
+    await choose(wrapper, '窄幅')
+    expect(wrapper.find('.specs__num').text()).toBe(shown)
+  })
+
+  it('sends the capped quantity and caps it again when a reload brings less stock', async () => {
+    let left = 100
+    const wrapper = await openPage([], { 'good/detail/index': () => ok(detail([spec('宽幅', left), spec('窄幅', 4)])) })
+    await openSpecs(wrapper, '加入购物车')
+    await tap(wrapper, '.specs__step', '+', 6)
+    await choose(wrapper, '窄幅')
+    await tap(wrapper, '.specs__button', '确定')
+    await settle()
+    expect(sent('user/cart/addGood')).toEqual([expect.objectContaining({ size: '窄幅', num: 4 })])
+
+    await choose(wrapper, '宽幅')
+    await tap(wrapper, '.specs__step', '+', 3)
+    left = 2
+    platform.callPageHook(wrapper.vm, 'onShow')
+    await settle()
+    expect(wrapper.find('.specs__num').text()).toBe('2')
+  })
+
+  it.each([
+    ['the first in stock when the first is sold out', [0, 7, 0], '规格2', ['规格1', '规格3']],
+    ['the first when it is in stock', [2, 0, 9], '规格1', ['规格2']],
+    ['the first when all are sold out', [0, 0, 0], '规格1', ['规格1', '规格2', '规格3']],
+  ])('chooses %s and marks the sold-out ones', async (_what, stocks, chosen, soldOut) => {
+    const wrapper = await openPage(stocks.map((stock, i) => spec(`规格${i + 1}`, stock)))
+    const popup = await openSpecs(wrapper, '加入购物车')
+    expect(popup.find('.specs__choice--on').text().replace('售罄', '')).toBe(chosen)
+    const marked = popup.findAll('.specs__choice--sold-out').map((c) => c.text())
+    expect(marked).toEqual(soldOut.map((size) => `${size}售罄`))
+    expect(popup.findAll('.specs__sold-out').map((tag) => tag.text())).toEqual(soldOut.map(() => '售罄'))
+  })
+
+  it.each([
+    [1.2, '米', '￥1.20/米', '数量(1.20元/米)'],
+    [12, '米', '￥12.00/米', '数量(12.00元/米)'],
+    [0.05, '码', '￥0.05/码', '数量(0.05元/码)'],
+    [1234.5, '千克', '￥1234.50/千克', '数量(1234.50元/千克)'],
+    ['8.3', '个', '￥8.30/个', '数量(8.30元/个)'],
+    ['面议', '米', '￥面议/米', '数量(面议元/米)'],
+  ])('shows the price %s per %s with two decimals', async (price, unit, head, quantity) => {
+    const wrapper = await openPage([{ size: 'A', large_price: price, large_unit: unit, stock: 5 }])
+    const popup = await openSpecs(wrapper, '加入购物车')
+    expect(popup.find('.specs__price').text()).toBe(head)
+    expect(popup.find('.specs__quantity-label').text()).toBe(quantity)
+  })
+})
+
+describe('one tap, one request', () => {
+  /** Holds every answer of `path` until the returned function lets them through. */
+  function holdAnswers(path: string): () => Promise<void> {
+    const waiting: (() => void)[] = []
+    const answer = platform.httpRequest.getMockImplementation()!
+    platform.httpRequest.mockImplementation(async (options) => {
+      if (options.url.endsWith(`/tvm/v1/${path}`)) await new Promise<void>((resolve) => waiting.push(resolve))
+      return answer(options)
+    })
+    return async () => {
+      for (const resolve of waiting.splice(0)) resolve()
+      await settle()
+    }
+  }
+
+  /** Two taps within one frame: the second arrives before anything is drawn again. */
+  function doubleTap(wrapper: VueWrapper, text: string) {
+    const button = wrapper.findAll('.specs__button').find((b) => b.text() === text)!
+    ;(button.element as HTMLButtonElement).click()
+    ;(button.element as HTMLButtonElement).click()
+  }
+
+  const buying = { 'order/create/submitSig': () => ok({ id: 55 }) }
+
+  it.each([
+    ['"确定" for the cart', '加入购物车', '确定', 'user/cart/addGood'],
+    ['"确定" for buying', '立即购买', '确定', 'order/create/submitSig'],
+    ['"加入购物车"', '规格', '加入购物车', 'user/cart/addGood'],
+    ['"立即购买"', '规格', '立即购买', 'order/create/submitSig'],
+  ] as const)('a double tap on %s sends one request', async (_what, from, button, path) => {
+    const wrapper = await openPage(twoSpecs, buying)
+    await openSpecs(wrapper, from)
+    doubleTap(wrapper, button)
+    await settle()
+    expect(sent(path)).toHaveLength(1)
+  })
+
+  it('drops taps while the order is on its way, opens the checkout once, then takes a new submit', async () => {
+    const wrapper = await openPage(twoSpecs, buying)
+    const release = holdAnswers('order/create/submitSig')
+    await openSpecs(wrapper, '立即购买')
+    await tap(wrapper, '.specs__button', '确定')
+    vi.advanceTimersByTime(1000)
+    await tap(wrapper, '.specs__button', '确定', 2)
+    expect(sent('order/create/submitSig')).toHaveLength(1)
+    await release()
+    expect(platform.navigateTo.mock.calls).toEqual([['/pages/purchase/index?ids=55']])
+
+    await openSpecs(wrapper, '立即购买')
+    await tap(wrapper, '.specs__button', '确定')
+    expect(sent('order/create/submitSig')).toHaveLength(2)
+  })
+
+  it('takes a new submit after a refusal, whose answer never completes', async () => {
+    const wrapper = await openPage(twoSpecs, { 'order/create/submitSig': () => ({ c: 1, m: '库存不足，当前库存5米' }) })
+    await openSpecs(wrapper, '立即购买')
+    await tap(wrapper, '.specs__button', '确定')
+    await settle()
+    expect(platform.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '库存不足，当前库存5米' }))
+    await openSpecs(wrapper, '立即购买')
+    await tap(wrapper, '.specs__step', '-')
+    await tap(wrapper, '.specs__button', '确定')
+    expect(sent('order/create/submitSig')).toHaveLength(2)
   })
 })

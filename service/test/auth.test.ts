@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeDealer } from '../src/db/factories.js'
 import { demoAccounts } from '../src/db/seed.js'
+import { nowSeconds } from '../src/lib/format.js'
 import { hashPassword, verifyPassword } from '../src/lib/passwords.js'
 import { checkAliSignInfo, createIdentity, signAuthCode, signProof } from '../src/lib/providers.js'
 import { hashToken, userForToken } from '../src/lib/tokens.js'
@@ -338,7 +339,7 @@ describe('account sign-in, codes and registration', () => {
         signProof(secret(), 'access', 'weixin', apple.open_id),
         signProof(secret(), 'access', 'apple', identity.open_id),
         signProof(secret(), 'code', 'weixin', identity.open_id),
-        signProof(secret(), 'access', 'weixin', identity.open_id, Math.floor(Date.now() / 1000) - 31 * 60),
+        signProof(secret(), 'access', 'weixin', identity.open_id, nowSeconds() - 31 * 60),
       ]
       for (const accessToken of cases) {
         const answer = await callApi(app, 'user/auth/login', { source_type: 1, openid: identity.open_id, access_token: accessToken })

@@ -112,7 +112,7 @@ describe('favourites', () => {
     expect(one.d?.list[0]).toMatchObject({
       good_name: '亚麻平纹',
       size: '幅宽150cm',
-      price_info: '￥12.53/米',
+      price_info: '￥12.53-15.00/米',
       image: { id: shopA.goods[3]!.pictureId },
       store_info: { id: shopA.storeId, store_name: '甲店' },
     })

@@ -1,5 +1,8 @@
-import { randomInt } from 'node:crypto'
+import { nowSeconds } from '../lib/format.js'
+import { createOrder } from '../lib/orders.js'
+import { priceInfo } from '../lib/goods.js'
 import { hashPassword } from '../lib/passwords.js'
+import { createUser } from '../lib/users.js'
 import type { Db } from './database.js'
 import type { OrderStatus, StaffRight } from './schema.js'
 
@@ -21,27 +24,16 @@ export interface UserInput {
 
 export async function makeUser(db: Db, input: UserInput): Promise<number> {
   const passwordHash = input.passwordHash ?? (input.password === undefined ? null : await hashPassword(input.password))
-  const row = await db
-    .insertInto('users')
-    .values({
-      mobile: input.mobile,
-      nickname: input.nickname ?? '',
-      password_hash: passwordHash,
-      pay_password_hash: null,
-      headimg_id: input.headimgId ?? null,
-      score: input.score ?? 0,
-      money_cents: input.moneyCents ?? 0,
-      source_type: input.sourceType ?? 3,
-      dealer_id: input.dealerId ?? null,
-      province_code: '',
-      city_code: '',
-      area_code: '',
-      address_detail: '',
-      push_cid: '',
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return row.id
+  return createUser(db, {
+    mobile: input.mobile,
+    nickname: input.nickname ?? '',
+    passwordHash,
+    sourceType: input.sourceType ?? 3,
+    dealerId: input.dealerId ?? null,
+    headimgId: input.headimgId ?? null,
+    score: input.score ?? 0,
+    moneyCents: input.moneyCents ?? 0,
+  })
 }
 
 export interface ShopInput {
@@ -75,7 +67,7 @@ export async function makeShop(db: Db, input: ShopInput): Promise<number> {
       send_area_code: '',
       send_detail: '',
       sales: input.sales ?? 0,
-      reviewed_at: status === 0 ? null : Math.floor(Date.now() / 1000),
+      reviewed_at: status === 0 ? null : nowSeconds(),
     })
     .returning('id')
     .executeTakeFirstOrThrow()
@@ -101,7 +93,7 @@ export async function makeDealer(db: Db, input: { userId: number; status?: numbe
       status,
       real_name: input.realName ?? '',
       mobile: input.mobile ?? '',
-      reviewed_at: status === 0 ? null : Math.floor(Date.now() / 1000),
+      reviewed_at: status === 0 ? null : nowSeconds(),
     })
     .returning('id')
     .executeTakeFirstOrThrow()
@@ -127,14 +119,9 @@ export interface GoodsInput {
   createdAt?: number
 }
 
-function defaultPriceInfo(specs: SpecInput[]): string {
-  if (specs.length === 0) return ''
-  const low = Math.min(...specs.map((s) => s.priceCents))
-  return `￥${(low / 100).toFixed(2)}/${specs[0]!.unit}`
-}
 
 export async function makeGoods(db: Db, input: GoodsInput): Promise<{ id: number; specIds: number[] }> {
-  const now = Math.floor(Date.now() / 1000)
+  const now = nowSeconds()
   const good = await db
     .insertInto('goods')
     .values({
@@ -144,7 +131,7 @@ export async function makeGoods(db: Db, input: GoodsInput): Promise<{ id: number
       category2_id: null,
       category3_id: null,
       good_name: input.goodName,
-      price_info: input.priceInfo ?? defaultPriceInfo(input.specs),
+      price_info: input.priceInfo ?? priceInfo(input.specs.map((s) => ({ price_cents: s.priceCents, unit: s.unit }))),
       color_card: '',
       color_number: '',
       description: '',
@@ -195,58 +182,13 @@ export interface OrderInput {
   createdAt?: number
 }
 
-/** Order number: date and time to the second, then six random digits. */
-export function newOrdersn(at = new Date()): string {
-  const stamp = at.toISOString().replace(/\D/g, '').slice(0, 14)
-  return `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
-}
-
 export async function makeOrder(db: Db, input: OrderInput): Promise<number> {
-  const goods = input.lines.reduce((sum, line) => sum + line.priceCents * line.num, 0)
-  const freight = input.freightCents ?? 0
-  const order = await db
-    .insertInto('orders')
-    .values({
-      ordersn: input.ordersn ?? newOrdersn(),
-      user_id: input.userId,
-      store_id: input.storeId,
-      status: input.status,
-      status_before_after: input.status === 10 ? 1 : null,
-      after_status: input.afterStatus ?? (input.status === 10 ? 1 : 0),
-      is_bufeng: input.isBufeng ? 1 : 0,
-      goods_cents: goods,
-      freight_cents: freight,
-      total_cents: goods + freight,
-      remark: input.remark ?? '',
-      store_com_id: null,
-      refund_at: null,
-      ...(input.createdAt === undefined ? {} : { created_at: input.createdAt }),
-      paid_at: null,
-      sent_at: null,
-      done_at: null,
-      closed_at: null,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  for (const line of input.lines) {
-    await db
-      .insertInto('order_goods')
-      .values({
-        order_id: order.id,
-        good_id: line.goodId ?? null,
-        spec_id: line.specId ?? null,
-        image_id: line.imageId ?? null,
-        good_name: line.goodName,
-        size: line.size,
-        price_cents: line.priceCents,
-        unit: line.unit,
-        num: line.num,
-        status: line.status ?? 1,
-        refund_at: null,
-      })
-      .execute()
-  }
-  return order.id
+  return createOrder(db, {
+    ...input,
+    lines: input.lines.map((line) => ({ ...line, goodId: line.goodId ?? null, specId: line.specId ?? null, imageId: line.imageId ?? null })),
+    statusBeforeAfter: input.status === 10 ? 1 : null,
+    afterStatus: input.afterStatus ?? (input.status === 10 ? 1 : 0),
+  })
 }
 
 export async function makeMessage(

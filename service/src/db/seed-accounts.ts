@@ -1,4 +1,5 @@
 import { createIdentity } from '../lib/providers.js'
+import { nowSeconds } from '../lib/format.js'
 import type { SeedContext } from './seed.js'
 
 /** Open id of the sandbox WeChat account linked to the demo buyer. */
@@ -14,7 +15,7 @@ const DAY = 24 * 60 * 60
 export async function seedAccountExtras(ctx: SeedContext): Promise<void> {
   const { db } = ctx
   const { buyer, owner, dealer } = ctx.users
-  const now = Math.floor(Date.now() / 1000)
+  const now = nowSeconds()
   const message = async (
     daysAgo: number,
     input: { userId: number; title: string; content: string; jumpType?: string; jumpId?: string; read?: boolean },

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.js'
-import { makeOrder } from '../db/factories.js'
 import { ApiError } from './envelope.js'
 import { firstPictureIds, MSG_GOODS_GONE } from './goods.js'
+import { createOrder } from './orders.js'
 
 export const MSG_NO_SPEC = '请选择商品规格'
 export const MSG_SOLD_OUT = '该规格已售罄'
@@ -78,7 +78,7 @@ export async function placeOrder(db: Db, userId: number, lines: OrderLineRequest
     }
   }
   const covers = await firstPictureIds(db, lines.map((l) => l.offer.good_id))
-  return makeOrder(db, {
+  return createOrder(db, {
     userId,
     storeId: first.offer.store_id,
     status: 0,

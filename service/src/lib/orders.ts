@@ -1,5 +1,7 @@
+import { randomInt } from 'node:crypto'
 import { sql } from 'kysely'
 import type { Db } from '../db/database.js'
+import type { OrderStatus } from '../db/schema.js'
 import type { Page } from './fields.js'
 import { pageWindow, t } from './fields.js'
 import { formatTime, likeContains, yuan } from './format.js'
@@ -187,4 +189,89 @@ export async function listOrders(
     }
   })
   return { list, total: Number(count) }
+}
+
+/** Order number: date and time to the second, then six random digits. */
+export function newOrdersn(at = new Date()): string {
+  const stamp = at.toISOString().replace(/\D/g, '').slice(0, 14)
+  return `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+}
+
+/** One line as it is written: what was bought, frozen at the moment of the order. */
+export interface NewOrderLine {
+  goodId: number | null
+  specId: number | null
+  imageId: number | null
+  goodName: string
+  size: string
+  priceCents: number
+  unit: string
+  num: number
+  /** 1 normal; refund states otherwise */
+  status?: number
+}
+
+export interface NewOrder {
+  userId: number
+  storeId: number
+  status: OrderStatus
+  lines: NewOrderLine[]
+  freightCents?: number
+  remark?: string
+  ordersn?: string
+  afterStatus?: number
+  statusBeforeAfter?: number | null
+  isBufeng?: boolean
+  createdAt?: number
+}
+
+/** Writes an order with its lines; the sums are the service's own, from the lines. */
+export async function createOrder(db: Db, order: NewOrder): Promise<number> {
+  const goods = order.lines.reduce((sum, line) => sum + line.priceCents * line.num, 0)
+  const freight = order.freightCents ?? 0
+  const row = await db
+    .insertInto('orders')
+    .values({
+      ordersn: order.ordersn ?? newOrdersn(),
+      user_id: order.userId,
+      store_id: order.storeId,
+      status: order.status,
+      status_before_after: order.statusBeforeAfter ?? null,
+      after_status: order.afterStatus ?? 0,
+      is_bufeng: order.isBufeng ? 1 : 0,
+      goods_cents: goods,
+      freight_cents: freight,
+      total_cents: goods + freight,
+      remark: order.remark ?? '',
+      store_com_id: null,
+      refund_at: null,
+      ...(order.createdAt === undefined ? {} : { created_at: order.createdAt }),
+      paid_at: null,
+      sent_at: null,
+      done_at: null,
+      closed_at: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  if (order.lines.length > 0) {
+    await db
+      .insertInto('order_goods')
+      .values(
+        order.lines.map((line) => ({
+          order_id: row.id,
+          good_id: line.goodId,
+          spec_id: line.specId,
+          image_id: line.imageId,
+          good_name: line.goodName,
+          size: line.size,
+          price_cents: line.priceCents,
+          unit: line.unit,
+          num: line.num,
+          status: line.status ?? 1,
+          refund_at: null,
+        })),
+      )
+      .execute()
+  }
+  return row.id
 }

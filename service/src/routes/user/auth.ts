@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../../db/database.js'
-import { makeUser } from '../../db/factories.js'
 import type { ProviderName } from '../../db/schema.js'
 import { ApiError, ok } from '../../lib/envelope.js'
 import { t } from '../../lib/fields.js'
@@ -17,6 +16,7 @@ import {
 } from '../../lib/providers.js'
 import { endpoint } from '../../lib/route.js'
 import { isMobile, MSG_BAD_MOBILE, MSG_CODE_SENT, sendCode, spendCode } from '../../lib/sms.js'
+import { createUser } from '../../lib/users.js'
 
 export const MSG_BAD_LOGIN = '账号或密码错误'
 export const MSG_PROOF_INVALID = '授权已失效，请重新登录'
@@ -233,7 +233,7 @@ export default async function userAuth(app: FastifyInstance): Promise<void> {
 
       const userId = await db.transaction().execute(async (trx) => {
         if (await isRegistered(trx, fields.mobile)) throw new ApiError(MSG_MOBILE_TAKEN)
-        const id = await makeUser(trx, {
+        const id = await createUser(trx, {
           mobile: fields.mobile,
           nickname: [...(identity?.nickname ?? '')].slice(0, 15).join(''),
           passwordHash,

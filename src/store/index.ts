@@ -5,6 +5,7 @@ import { getStorageSync, removeStorageSync, removeTabBarBadge, setStorageSync, s
 import { isEnvelope, request, RequestError, type PictureRecord } from '@/common/js/request'
 import { StorageKey } from '@/common/js/storage-keys'
 import defaultAvatar from '@/static/icon_user.svg'
+import { accountEpoch, nextAccount } from './account'
 import { useShopOrderStore, type ShopOrderQuery } from './modules/shopOrder'
 import { useUserOrderStore, type UserOrderQuery } from './modules/userOrder'
 import type { OrderTab } from './modules/orderTabs'
@@ -17,6 +18,8 @@ export type { ShopOrderQuery, UserOrderQuery }
 export const SESSION_FOLLOW_UP_MS = 300
 const COLL_PAGE = JSON.stringify({ current: 1, size: 100 })
 const MAX_COLL_IDS = 100
+const CART_TAB = 2
+const MESSAGE_TAB = 3
 
 export interface HeadImage {
   id?: number
@@ -92,7 +95,7 @@ const rootState = () => ({
   token: storedToken(),
   /** Empty record after `logout`, so every field may be missing. */
   userInfo: emptyUserInfo() as Partial<UserInfo>,
-  orderCount: { c0: 0, c1: 0, c2: 0, c3: 0 } as OrderCount,
+  orderCount: emptyOrderCount(),
   cartList: [] as CartEntry[],
   cartCount: 0,
   timerIdent: false,
@@ -124,11 +127,20 @@ export interface Actions {
   'shopOrder/getAllStatusList': { keyword?: string } | undefined
 }
 
-/** Ids of the first page of a favourites list; failures leave an empty list. */
-async function loadCollIds(endpoint: string, token: string): Promise<number[]> {
+function emptyOrderCount(): OrderCount {
+  return { c0: 0, c1: 0, c2: 0, c3: 0 }
+}
+
+/**
+ * Ids of the first page of a favourites list; failures leave an empty list. Null when the
+ * account changed while the answer was on its way.
+ */
+async function loadCollIds(endpoint: string, token: string): Promise<number[] | null> {
   if (!token) return []
+  const epoch = accountEpoch()
   try {
     const res = await request<{ list?: { id: number }[] }>(endpoint, 'POST', { page: COLL_PAGE })
+    if (epoch !== accountEpoch()) return null
     if (isEnvelope(res)) {
       if (res.c !== 0) throw new RequestError(res.m)
       return []
@@ -136,7 +148,7 @@ async function loadCollIds(endpoint: string, token: string): Promise<number[]> {
     return (Array.isArray(res.list) ? res.list : []).slice(0, MAX_COLL_IDS).map((entry) => entry.id)
   } catch (err) {
     console.error(endpoint, err)
-    return []
+    return epoch === accountEpoch() ? [] : null
   }
 }
 
@@ -159,6 +171,12 @@ export const useStore = defineStore('app', {
       }
     },
     setToken(payload: { token: string }) {
+      const previous = this.token
+      if (payload.token !== previous) {
+        this.forgetAccount()
+        // Another account: nothing of the previous one's summary may show meanwhile.
+        if (previous) this.userInfo = {}
+      }
       this.token = payload.token
       setStorageSync(StorageKey.idToken, payload.token)
       setTimeout(() => {
@@ -168,10 +186,25 @@ export const useStore = defineStore('app', {
     logout() {
       this.token = ''
       removeStorageSync(StorageKey.idToken)
+      this.forgetAccount()
+      const epoch = accountEpoch()
       // The centre keeps showing the old summary for a moment while it switches to signed out.
       setTimeout(() => {
-        this.userInfo = {}
+        if (epoch === accountEpoch()) this.userInfo = {}
       }, SESSION_FOLLOW_UP_MS)
+    },
+    /** Drops the counts, badges, favourites, cart and order lists of the account that is leaving. */
+    forgetAccount() {
+      nextAccount()
+      this.orderCount = emptyOrderCount()
+      this.cartList = []
+      this.cartCount = 0
+      this.goodCollId = []
+      this.storeCollId = []
+      useUserOrderStore().$reset()
+      useShopOrderStore().$reset()
+      removeTabBarBadge(CART_TAB)
+      removeTabBarBadge(MESSAGE_TAB)
     },
     setCart(list: CartEntry[]) {
       this.cartList = list
@@ -180,11 +213,12 @@ export const useStore = defineStore('app', {
     // Actions
 
     async getUserInfo(): Promise<void> {
+      const epoch = accountEpoch()
       const res = await request<CenterInfo>('user/center/getCenterInfo', 'POST', {})
-      if (isEnvelope(res)) return
+      if (isEnvelope(res) || epoch !== accountEpoch()) return
       const unread = Number(res.un_message_num) || 0
-      if (unread) setTabBarBadge(3, String(unread))
-      else removeTabBarBadge(3)
+      if (unread) setTabBarBadge(MESSAGE_TAB, String(unread))
+      else removeTabBarBadge(MESSAGE_TAB)
       this.userInfo = {
         score: res.score ?? 0,
         money: res.money ?? 0,
@@ -205,23 +239,28 @@ export const useStore = defineStore('app', {
     async getCart(): Promise<void> {
       let count = 0
       if (this.token) {
+        const epoch = accountEpoch()
         try {
           const res = await request<{ list?: CartEntry[] }>('user/cart/getList', 'POST', {})
+          if (epoch !== accountEpoch()) return
           if (isEnvelope(res) && res.c !== 0) throw new RequestError(res.m)
           const list = !isEnvelope(res) && Array.isArray(res.list) ? res.list : []
           this.cartList = list
           count = list.length
         } catch (err) {
           console.error('更新购物车数量 => ', err)
+          if (epoch !== accountEpoch()) return
         }
       }
       this.cartCount = count
     },
     async getGoodCollId(): Promise<void> {
-      this.goodCollId = await loadCollIds('user/coll/getGoodList', this.token)
+      const ids = await loadCollIds('user/coll/getGoodList', this.token)
+      if (ids) this.goodCollId = ids
     },
     async getStoreCollId(): Promise<void> {
-      this.storeCollId = await loadCollIds('user/coll/getStoreList', this.token)
+      const ids = await loadCollIds('user/coll/getStoreList', this.token)
+      if (ids) this.storeCollId = ids
     },
 
     /** Vuex-style entry: `commit('setToken', {token})`, `commit('userOrder/setOrderList', {list})`. */

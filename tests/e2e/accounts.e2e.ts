@@ -1,5 +1,8 @@
 import { expect, test, type AppPage } from './support/fixtures'
-import type { APIRequestContext } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
+
+/** The seeded demo dealer (its password is the service's demo default unless set for the run). */
+const DEMO_DEALER = { mobile: '13800000004', password: process.env.DEMO_DEALER_PASSWORD || 'tavimo2026' }
 
 let serial = 0
 /** A number no other journey of this run uses. */
@@ -48,7 +51,25 @@ async function signInWithPassword(app: AppPage, mobile: string, password: string
 /** The "Me" tab with the signed-in card. */
 async function expectSignedInCentre(app: AppPage): Promise<void> {
   await app.expectRoute('pages/user/index')
-  await expect(app.top().getByText('分销商ID：')).toBeVisible()
+  await expect(app.top().locator('.user-card__name')).toBeVisible()
+  await expect(app.top().locator('.user-card__name')).not.toHaveText('请登录')
+}
+
+/** Calls the API as the app does; the envelope's payload. */
+async function api<T>(request: APIRequestContext, serviceUrl: string, path: string, form: Record<string, string | number>, token = '') {
+  const res = await request.post(`${serviceUrl}/tvm/v1/${path}`, { form: { tvm_v: 100, ...form }, headers: { token } })
+  const body = (await res.json()) as { c: number; m: string; d: T }
+  expect(body.c, `${path}: ${body.m}`).toBe(0)
+  return body.d
+}
+
+/** Counts the requests the page sends to an endpoint. */
+function countRequests(page: Page, path: string): () => number {
+  let count = 0
+  page.on('request', (req) => {
+    if (req.url().endsWith(`/tvm/v1/${path}`)) count++
+  })
+  return () => count
 }
 
 /** Signs out on the profile page (which shows the account's number) and ends on the sign-in page. */
@@ -132,5 +153,79 @@ test.describe('accounts', () => {
     await app.top().getByText('微信', { exact: true }).click()
     await sheet.getByText(`已关联账号 ${mobile}`).click()
     await expectSignedInCentre(app)
+  })
+
+  test('a double tap on "登 录" signs in once and lands back on "我的"', async ({ app, service }) => {
+    const user = await service.createUser({ nickname: '双击用户' })
+    const signIns = countRequests(app.page, 'user/auth/login')
+    await openSignIn(app)
+    await app.top().getByPlaceholder('请输入您的账号').fill(user.mobile)
+    await app.top().getByPlaceholder('请输入您的密码').fill(user.password)
+    await app.top().getByRole('button', { name: '登 录' }).dblclick()
+
+    await app.expectRoute('pages/user/index')
+    await expect(app.top().locator('.user-card__name')).toHaveText('双击用户')
+    // A second sign-in would step back a second time, onto the home tab.
+    await app.page.waitForTimeout(1000)
+    await app.expectRoute('pages/user/index')
+    expect(signIns()).toBe(1)
+  })
+
+  test('after a dealer signs out and a buyer signs in, "我的" shows nothing of the dealer', async ({ app, service, request }) => {
+    const { token } = await api<{ token: string }>(request, service.url, 'user/auth/login', DEMO_DEALER)
+    const sample = await service.call<{ id: number; size: string; store_id: number }>('catalogueSample')
+    await api(request, service.url, 'user/coll/collGood', { id: sample.id }, token)
+    await api(request, service.url, 'user/coll/collStore', { id: sample.store_id }, token)
+    await api(request, service.url, 'order/create/submitSig', { id: sample.id, size: sample.size, num: 1 }, token)
+    const buyer = await service.createUser({ nickname: '新买家' })
+
+    await app.open('pages/user/index', { token })
+    const centre = app.top()
+    await expect(centre.getByText(/^分销商ID：\d+/)).toBeVisible()
+    await expect(centre.getByRole('button', { name: '推广码', exact: true })).toBeVisible()
+    await expect(centre.locator('.user-counters__num').first()).not.toHaveText('0')
+    await expect(centre.locator('.user-tile').filter({ hasText: '待付款' }).locator('.user-tile__badge')).toBeVisible()
+
+    await signOut(app, DEMO_DEALER.mobile)
+    await signInWithPassword(app, buyer.mobile, buyer.password)
+    await app.expectRoute('pages/user/index')
+    await expect(app.top().locator('.user-card__name')).toHaveText('新买家')
+    await expect(app.top().locator('.user-counters__num')).toHaveText(['0', '0'])
+    await expect(app.top().locator('.user-tile__badge')).toHaveCount(0)
+    await expect(app.top().getByText('分销商ID')).toHaveCount(0)
+    await expect(app.top().getByRole('button', { name: '推广码', exact: true })).toHaveCount(0)
+    await app.top().getByText('分销管理').click()
+    await app.expectRoute('pages/retail/paper')
+  })
+
+  test('signed out, "我的" opens the sign-in page when shown anew, not when coming back from it', async ({ app }) => {
+    await app.open('pages/home/index')
+    await app.switchTab('我的')
+    await app.expectRoute(/^pages\/login\/index/)
+    await app.back()
+    await app.expectRoute('pages/user/index')
+    await expect(app.top().getByText('请登录')).toBeVisible()
+    await app.page.waitForTimeout(500)
+    await app.expectRoute('pages/user/index')
+
+    await app.top().getByText('我的消息').click()
+    await app.expectRoute('pages/login/index')
+    await app.back()
+    await expect(app.top().getByText('请登录')).toBeVisible()
+
+    await app.switchTab('首页')
+    await app.expectRoute('pages/home/index')
+    await app.switchTab('我的')
+    await app.expectRoute(/^pages\/login\/index/)
+  })
+
+  test('the small links and the consent tick are 44 px high to tap', async ({ app }) => {
+    const heightOf = async (text: string) => (await app.top().getByText(text, { exact: true }).boundingBox())?.height ?? 0
+    await app.open('pages/login/index')
+    for (const text of ['立即注册', '忘记密码？']) expect(await heightOf(text), text).toBeGreaterThanOrEqual(44)
+    await app.open('pages/reg/index?dealer_id=1')
+    for (const text of ['《Tavimo隐私政策》', '去登录']) expect(await heightOf(text), text).toBeGreaterThanOrEqual(44)
+    const tick = await app.top().getByRole('checkbox', { name: '我已阅读并同意' }).boundingBox()
+    expect(tick?.height ?? 0).toBeGreaterThanOrEqual(44)
   })
 })

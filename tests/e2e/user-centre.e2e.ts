@@ -35,8 +35,9 @@ test.describe('user centre', () => {
     await expect(nickname).toHaveValue('一二三四五六七八九十一二三四五')
     await nickname.fill('新昵称')
 
-    const region = profile.locator('.picker-address__face')
+    const region = profile.locator('.profile__region')
     await expect(region).not.toHaveText('选择地区')
+    await expect(region).not.toHaveClass(/hint/)
     await profile.getByText('所在地区').click()
     const picker = app.page.locator('.van-picker')
     await expect(picker).toBeVisible()
@@ -46,7 +47,7 @@ test.describe('user centre', () => {
     await app.page.waitForTimeout(400)
     await picker.getByRole('button', { name: '确认' }).click()
     await expect(region).toHaveText(/^天津市.*和平区$/)
-    await expect(region).not.toHaveClass(/placeholder/)
+    await expect(region).not.toHaveClass(/hint/)
     const chosen = await region.textContent()
 
     await profile.getByRole('button', { name: '保存资料' }).click()
@@ -56,7 +57,26 @@ test.describe('user centre', () => {
     await app.top().locator('.user-card__body').click()
     await app.expectRoute('pages/user/user-info')
     await expect(app.top().locator('input[name="nickname"]')).toHaveValue('新昵称')
-    await expect(app.top().locator('.picker-address__face')).toHaveText(chosen ?? '')
+    await expect(app.top().locator('.profile__region')).toHaveText(chosen ?? '')
+  })
+})
+
+test.describe('profile', () => {
+  test('a nickname of 15 emoji fits and is saved whole', async ({ app, service }) => {
+    const user = await service.createUser({ nickname: '织造小李' })
+    const emoji = '🧵'.repeat(15)
+    await app.open('pages/user/index', { token: user.token })
+    await app.top().getByText('我的信息').click()
+    await app.expectRoute('pages/user/user-info')
+    const nickname = app.top().locator('input[name="nickname"]')
+    await expect(nickname).toHaveValue('织造小李')
+    await nickname.fill(emoji + '🧶')
+    await expect(nickname).toHaveValue(emoji)
+    await app.top().getByRole('button', { name: '保存资料' }).click()
+    await expect(app.page.getByText('保存成功')).toBeVisible()
+
+    await app.expectRoute('pages/user/index')
+    await expect(app.top().locator('.user-card__name')).toHaveText(emoji)
   })
 })
 

@@ -166,6 +166,25 @@ describe('code 110', () => {
     warn.mockRestore()
   })
 
+  it('a 110 for a request sent before a sign-in leaves the new session alone', async () => {
+    platform.setPages('pages/home/index', 'pages/cart/order')
+    let give: (data: unknown) => void = () => undefined
+    platform.httpRequest.mockImplementationOnce(
+      () => new Promise((resolve) => (give = (data) => resolve({ statusCode: 200, data, header: {} }))),
+    )
+    const call = request('a/b/c', 'POST')
+    await flush()
+    const store = useStore()
+    store.setStateAttr({ key: 'token', val: 'new' })
+    platform.storage.set('idToken', JSON.stringify('new'))
+    give({ c: 110, m: '请先登录' })
+
+    await expect(call).rejects.toThrow('请先登录')
+    expect(store.token).toBe('new')
+    expect(platform.storage.get('idToken')).toBe('"new"')
+    expect(platform.navigateTo).not.toHaveBeenCalled()
+  })
+
   it('opens one sign-in page when several requests expire together', async () => {
     platform.setPages('pages/home/index', 'pages/cart/order')
     for (let i = 0; i < 3; i++) answer({ c: 110, m: '请先登录' })

@@ -104,6 +104,93 @@ describe('session', () => {
   })
 })
 
+describe('the account leaving', () => {
+  // setToken's follow-up load must not run into the next test.
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+
+  /** A store holding one account's data, as the centre, the cart and the order lists leave it. */
+  async function storeOfAnAccount() {
+    platform.storage.set('idToken', '"tok-a"')
+    platform.serve({
+      'user/center/getCenterInfo': () => ok(centerInfo()),
+      'user/cart/getList': () => ok({ list: [{ id: 7 }, { id: 8 }] }),
+      'user/coll/getGoodList': () => ok({ list: [{ id: 1 }, { id: 2 }] }),
+      'user/coll/getStoreList': () => ok({ list: [{ id: 5 }] }),
+      ...orderService('order/op/getList', 3),
+      ...orderService('store/order/getList', 2),
+    })
+    const store = useStore()
+    await store.getUserInfo()
+    await store.getCart()
+    await store.getGoodCollId()
+    await store.getStoreCollId()
+    await useUserOrderStore().getList({ status: '' })
+    await useShopOrderStore().getList({ status: '' })
+    platform.setTabBarBadge(2, '2')
+    return store
+  }
+
+  const cleared: [string, (store: ReturnType<typeof useStore>) => unknown, unknown][] = [
+    ['order counts', (store) => store.orderCount, { c0: 0, c1: 0, c2: 0, c3: 0 }],
+    ['favourite goods ids', (store) => store.goodCollId, []],
+    ['followed shop ids', (store) => store.storeCollId, []],
+    ['cart copy', (store) => store.cartList, []],
+    ['cart count', (store) => store.cartCount, 0],
+    ['buyer order lists', () => useUserOrderStore().orderList.map((tab) => tab.list.length), [0, 0, 0, 0, 0]],
+    ['shop order lists', () => useShopOrderStore().orderList.map((tab) => tab.list.length), [0, 0, 0, 0, 0, 0, 0]],
+    ['message badge of "我的"', () => platform.tabBadges[3], undefined],
+    ['cart badge', () => platform.tabBadges[2], undefined],
+  ]
+
+  it.each(cleared)('logout clears the %s at once', async (_, read, empty) => {
+    const store = await storeOfAnAccount()
+    expect(read(store)).not.toEqual(empty)
+    store.logout()
+    expect(read(store)).toEqual(empty)
+  })
+
+  it.each(cleared)('signing in as another account clears the %s', async (_, read, empty) => {
+    const store = await storeOfAnAccount()
+    store.setToken({ token: 'tok-b' })
+    expect(read(store)).toEqual(empty)
+    expect(store.userInfo).toEqual({})
+  })
+
+  it('the same token again (the start-up restore) keeps the data', async () => {
+    const store = await storeOfAnAccount()
+    store.setToken({ token: 'tok-a' })
+    expect(store.goodCollId).toEqual([1, 2])
+    expect(store.orderCount).toEqual({ c0: 1, c1: 2, c2: 3, c3: 4 })
+    expect(store.userInfo.nickname).toBe('布艺小铺')
+  })
+
+  type Store = ReturnType<typeof useStore>
+  it.each([
+    ['getUserInfo', (s: Store) => s.getUserInfo(), (s: Store) => [s.orderCount.c0, s.userInfo.nickname], [0, undefined]],
+    ['getGoodCollId', (s: Store) => s.getGoodCollId(), (s: Store) => s.goodCollId, []],
+    ['getCart', (s: Store) => s.getCart(), (s: Store) => [s.cartCount, s.cartList], [0, []]],
+    ['userOrder/getList', () => useUserOrderStore().getList({ status: '' }), () => useUserOrderStore().orderList[0].list, []],
+  ])('an answer to %s sent for the account that signed out meanwhile is dropped', async (_, load, read, empty) => {
+    const store = await storeOfAnAccount()
+    store.logout()
+    await vi.advanceTimersByTimeAsync(300)
+    let give: () => void = () => undefined
+    const served = platform.httpRequest.getMockImplementation()!
+    platform.httpRequest.mockImplementation((options) => new Promise((resolve) => (give = () => resolve(served(options)))))
+    platform.storage.set('idToken', '"tok-a"')
+    store.setStateAttr({ key: 'token', val: 'tok-a' })
+    const loading = load(store)
+    await flush()
+    store.logout()
+    give()
+    await loading
+    expect(read(store)).toEqual(empty)
+    expect(platform.tabBadges[3]).toBeUndefined()
+  })
+})
+
 describe('getUserInfo', () => {
   it('fills the summary and the order counters and badges the "Me" tab', async () => {
     platform.serve({ 'user/center/getCenterInfo': () => ok(centerInfo()) })

@@ -89,6 +89,19 @@ function testedRoute(): string {
 
 let signInOpening = false
 
+const refusalListeners = new Set<() => void>()
+
+/**
+ * A code 1 answer never resumes its caller, so whoever holds something for a call (a button
+ * that ignores taps while its submit is on the way) hears of refusals here. Returns the unsubscribe.
+ */
+export function onRefusal(listener: () => void): () => void {
+  refusalListeners.add(listener)
+  return () => {
+    refusalListeners.delete(listener)
+  }
+}
+
 /** Several requests of one screen may expire at once; open a single sign-in page for all of them. */
 export function openSignIn(): void {
   const pages = getCurrentPages()
@@ -103,7 +116,9 @@ export function openSignIn(): void {
     })
 }
 
-function handleSignedOut(message: string): never {
+function handleSignedOut(message: string, sentToken: string): never {
+  // Sent before a sign-in or by an account already signed out: the session it speaks of is gone.
+  if (readToken() !== sentToken) throw new RequestError(message)
   useStore().logout()
   const route = testedRoute()
   if (SIGN_IN_EXEMPT_ROUTES.includes(route)) console.warn('用户未登录，但处于页面中' + route + '，不重定向到页面')
@@ -128,6 +143,7 @@ export async function request<T = unknown>(
     'Content-type': 'application/x-www-form-urlencoded;charset=utf-8;',
     ...header,
   }
+  const sentToken = headers.token
 
   let body: unknown
   try {
@@ -148,8 +164,9 @@ export async function request<T = unknown>(
   if (code === CODE_OK && hasPayload(body.d)) return body.d as T
   if (code === CODE_REFUSED) {
     showToast({ title: message, icon: 'none' })
+    for (const listener of [...refusalListeners]) listener()
     return new Promise<never>(() => undefined)
   }
-  if (code === CODE_SIGNED_OUT) handleSignedOut(message)
+  if (code === CODE_SIGNED_OUT) handleSignedOut(message, sentToken)
   return { c: code, m: message, d: body.d }
 }

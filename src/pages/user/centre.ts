@@ -1,5 +1,6 @@
 // Rules of the "Me" tab and its message list that do not depend on a screen.
 
+export const CENTRE_ROUTE = 'pages/user/index'
 export const PROGRAMME_INTRO = 'pages/retail/paper'
 export const DEALER_CENTRE = 'pages/retail/index'
 
@@ -36,6 +37,8 @@ export interface MessageEntry {
   content: string
   jump_type: number | string | null
   jump_id: number | string | null
+  /** 0 for a message not listed before this visit; absent when the service keeps no read state. */
+  is_read?: number | string | null
 }
 
 /** The page a message opens; types compare loosely, so "2.1" and 2.1 are the same. */

@@ -4,8 +4,15 @@ import type { PictureRecord } from '@/common/js/request'
 /** Region of a profile that has none yet, and the picker's start before the record arrives. */
 export const DEFAULT_REGION = ['110000', '110100', '110101'] as const
 
+/** Limits in characters (code points), as the service counts them, not in UTF-16 units. */
 export const NICKNAME_MAX = 15
 export const DETAIL_MAX = 8
+
+/** The text cut to at most `max` characters; an emoji counts as one. */
+export function clipText(text: string, max: number): string {
+  const chars = Array.from(text)
+  return chars.length > max ? chars.slice(0, max).join('') : text
+}
 
 export interface ProfileAddress {
   province_code: string

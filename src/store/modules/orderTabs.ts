@@ -1,6 +1,7 @@
 // Paged order tabs shared by the buyer's and the shop's order lists.
 import { hideLoading, showLoading, showToast } from '@/platform'
 import { isEnvelope, request, type PictureRecord } from '@/common/js/request'
+import { accountEpoch } from '../account'
 
 export const ORDER_PAGE_SIZE = 20
 
@@ -101,6 +102,7 @@ export async function loadTabPage(options: TabLoadOptions): Promise<void> {
   showLoading({ title: '加载中' })
   const filter: Record<string, string> = { status: tab.status }
   if (options.keyword !== undefined) filter.keyword = options.keyword
+  const epoch = accountEpoch()
   let answer: OrderPage | Awaited<ReturnType<typeof request>>
   try {
     answer = await request<OrderPage>(options.endpoint, 'POST', {
@@ -111,6 +113,11 @@ export async function loadTabPage(options: TabLoadOptions): Promise<void> {
     // Never leave the masking indicator up after a failed load.
     hideLoading()
     throw err
+  }
+  if (epoch !== accountEpoch()) {
+    // Orders of an account that has signed out since.
+    hideLoading()
+    return
   }
   if (isEnvelope(answer) && answer.c !== 0) {
     // An error answer leaves the tab as it was; its message replaces the indicator.

@@ -88,20 +88,55 @@ describe('user centre refresh', () => {
     expect(platform.requestedPaths()).toEqual(['dealer/center/getCenterInfo', 'dealer/settle/getStatus'])
   })
 
-  it('signed out: opens the sign-in page once and shows "请登录" after coming back', async () => {
+  type Step = 'show' | 'cover' | 'otherTab'
+  /** The container's moves as the centre sees them. */
+  async function play(wrapper: Awaited<ReturnType<typeof showCentre>>, steps: Step[]) {
+    for (const step of steps) {
+      if (step === 'cover') {
+        // A page (the sign-in page it opened) lies on top: the centre is hidden but stays on the stack.
+        platform.setPages('pages/user/index', 'pages/login/index')
+        platform.callPageHook(wrapper.vm, 'onHide')
+      } else if (step === 'otherTab') {
+        // Another tab: the stack holds only that tab when the centre is hidden.
+        platform.setPages('pages/home/index')
+        platform.callPageHook(wrapper.vm, 'onHide')
+      } else {
+        platform.setPages('pages/user/index')
+        platform.callPageHook(wrapper.vm, 'onShow')
+      }
+      await settle()
+    }
+  }
+
+  it.each([
+    ['coming back from the sign-in page', ['cover', 'show'], 1],
+    ['coming back twice, without signing in', ['cover', 'show', 'cover', 'show'], 1],
+    ['shown anew from another tab', ['cover', 'otherTab', 'show'], 2],
+    ['shown from another tab after coming back', ['cover', 'show', 'otherTab', 'show'], 2],
+  ] as [string, Step[], number][])('signed out, %s: the sign-in page opened %i time(s)', async (_, steps, times) => {
     serveCentre({ 'dealer/center/getCenterInfo': () => ({ c: 110, m: '请先登录' }) })
     const wrapper = await showCentre()
     expect(opened()).toEqual(['/pages/login/index?type=1'])
-
-    platform.setPages('pages/user/index')
-    platform.callPageHook(wrapper.vm, 'onShow')
-    await settle()
-    expect(opened()).toEqual(['/pages/login/index?type=1'])
+    await play(wrapper, steps)
+    expect(opened()).toEqual(Array(times).fill('/pages/login/index?type=1'))
     expect(wrapper.find('.user-card__name').text()).toBe('请登录')
     expect(wrapper.find('.user-card__dealer').exists()).toBe(false)
+  })
 
+  it('signed out, the card opens the sign-in page', async () => {
+    serveCentre({ 'dealer/center/getCenterInfo': () => ({ c: 110, m: '请先登录' }) })
+    const wrapper = await showCentre()
+    vi.advanceTimersByTime(400)
     await wrapper.find('.user-card__body').trigger('click')
     expect(opened().at(-1)).toBe('/pages/login/index')
+  })
+
+  it.each(['我的消息', '我的信息', '店铺管理'])('signed out, "%s" opens the sign-in page', async (text) => {
+    serveCentre({ 'dealer/center/getCenterInfo': () => ({ c: 110, m: '请先登录' }) })
+    const wrapper = await showCentre()
+    await tapTool(wrapper, text)
+    expect(opened()).toEqual(['/pages/login/index?type=1', '/pages/login/index'])
+    expect(platform.requestedPaths()).not.toContain('store/settle/getStatus')
   })
 
   it('opens the sign-in page again on a later sign-out', async () => {
@@ -122,6 +157,64 @@ describe('user centre refresh', () => {
     expect(wrapper.find('.user-card__edit').exists()).toBe(false)
     await wrapper.find('.user-card__body').trigger('click')
     expect(opened()).toEqual(['/pages/user/user-info'])
+  })
+})
+
+describe('dealer things belong to the account', () => {
+  it('a user who is not a dealer gets no dealer id chip', async () => {
+    signIn()
+    serveCentre({ 'dealer/center/getCenterInfo': () => ok({}) })
+    const wrapper = await showCentre()
+    expect(wrapper.find('.user-card__name').text()).toBe('布料小王')
+    expect(wrapper.text()).not.toContain('分销商ID')
+  })
+
+  it('after a dealer signs out and a buyer signs in, nothing of the dealer shows', async () => {
+    signIn()
+    serveCentre({ 'dealer/settle/getStatus': () => ok({ status: 1 }) })
+    const wrapper = await showCentre()
+    expect(wrapper.find('.user-card__code').exists()).toBe(true)
+
+    useStore().logout()
+    await settle()
+    expect(wrapper.find('.user-card__code').exists()).toBe(false)
+    expect(wrapper.find('.user-card__dealer').exists()).toBe(false)
+
+    serveCentre({
+      'dealer/center/getCenterInfo': () => ok({}),
+      'dealer/settle/getStatus': () => ok({ status: -1 }),
+      'user/center/getCenterInfo': () => ok({ nickname: '买家', un_order_num: [0, 0, 0, 0] }),
+      'user/coll/getGoodList': () => ok({ list: [] }),
+      'user/coll/getStoreList': () => ok({ list: [] }),
+    })
+    platform.storage.set('idToken', JSON.stringify('tok-buyer'))
+    useStore().setToken({ token: 'tok-buyer' })
+    platform.callPageHook(wrapper.vm, 'onShow')
+    await settle()
+    expect(wrapper.find('.user-card__code').exists()).toBe(false)
+    expect(wrapper.text()).not.toContain('分销商ID')
+    await tapTool(wrapper, '分销管理')
+    expect(opened().at(-1)).toBe('/pages/retail/paper')
+  })
+
+  it('answers of a refresh made for the dealer are dropped once the dealer has signed out', async () => {
+    signIn()
+    let giveStatus: (v: unknown) => void = () => undefined
+    serveCentre()
+    const served = platform.httpRequest.getMockImplementation()!
+    platform.httpRequest.mockImplementation((options) =>
+      options.url.endsWith('dealer/settle/getStatus')
+        ? new Promise((resolve) => (giveStatus = (d) => resolve({ statusCode: 200, data: d, header: {} })))
+        : served(options),
+    )
+    const wrapper = await showCentre()
+    useStore().logout()
+    giveStatus(ok({ status: 1 }))
+    await settle()
+    expect(wrapper.find('.user-card__code').exists()).toBe(false)
+    expect(platform.requestedPaths()).not.toContain('user/center/getCenterInfo')
+    await tapTool(wrapper, '分销管理')
+    expect(opened().at(-1)).toBe('/pages/retail/paper')
   })
 })
 

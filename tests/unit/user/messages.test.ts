@@ -45,6 +45,18 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+describe('unread marks', () => {
+  it.each([
+    ['not listed before', 0, true],
+    ['listed before', 1, false],
+    ['without a read state', undefined, false],
+  ])('a message %s carries a mark: %s', async (_, is_read, marked) => {
+    platform.serve({ 'user/message/getList': () => ({ c: 0, m: '', d: { list: [{ ...message(1), is_read }] } }) })
+    const wrapper = await openMessages()
+    expect(wrapper.find('.message__dot').exists()).toBe(marked)
+  })
+})
+
 describe('message list paging', () => {
   it('clears the app badge and the tab badge, and asks the first page of 20', async () => {
     serveMessages(3)

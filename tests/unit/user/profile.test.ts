@@ -77,11 +77,39 @@ describe('profile page', () => {
     expect(wrapper.findComponent(PickerAddressApi).props('initArea')).toEqual(['110000', '110100', '110101'])
   })
 
-  it('limits the nickname to 15 and the address line to 8 characters', async () => {
+  it.each([
+    ['nickname', 'a'.repeat(16), 'a'.repeat(15)],
+    ['nickname', '🧵'.repeat(15), '🧵'.repeat(15)],
+    ['nickname', '🧵'.repeat(16), '🧵'.repeat(15)],
+    ['detail', '纺织城一二三四五六', '纺织城一二三四五'],
+    ['detail', '🏭'.repeat(9), '🏭'.repeat(8)],
+  ])('the %s field takes %s as %s: characters count, not UTF-16 units', async (name, typed, kept) => {
     serveProfile()
     const wrapper = await openProfile()
-    expect(wrapper.find('input[name="nickname"]').attributes('maxlength')).toBe('15')
-    expect(wrapper.find('input[name="detail"]').attributes('maxlength')).toBe('8')
+    const field = wrapper.find<HTMLInputElement>(`input[name="${name}"]`)
+    await field.setValue(typed)
+    expect(field.element.value).toBe(kept)
+  })
+
+  it.each([
+    ['a saved region reads as a value', true, '河北省唐山市路南区', false],
+    ['without regions to show the picker reads as a hint', false, '选择地区', true],
+  ])('%s', async (_, withRegions, text, hint) => {
+    const regions: Record<string, { code: string; name: string }[]> = withRegions
+      ? {
+          '': [{ code: '130000', name: '河北省' }],
+          '130000': [{ code: '130200', name: '唐山市' }],
+          '130200': [{ code: '130202', name: '路南区' }],
+        }
+      : {}
+    serveProfile(record, {
+      'user/address/getSelectList': (data) => ok({ list: regions[String(data.city_code ?? data.province_code ?? '')] ?? [] }),
+    })
+    const wrapper = await openProfile()
+    await settle()
+    const region = wrapper.find('.profile__region')
+    expect(region.text()).toBe(text)
+    expect(region.classes().includes('profile__region--hint')).toBe(hint)
   })
 
   it.each([

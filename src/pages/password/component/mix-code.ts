@@ -2,6 +2,7 @@
 // countdown. Pages keep the number in `detail.mobile`; a page with its own field overrides
 // `codeMobile`.
 import { defineComponent } from 'vue'
+import { inFlight } from '@/common/js/in-flight'
 import { isEnvelope } from '@/common/js/request'
 
 /** The value at rest; 59 down to 0 mean counting. */
@@ -14,6 +15,7 @@ export default defineComponent({
     return {
       countDown: COUNT_DOWN_REST,
       countDownTimer: null as ReturnType<typeof setTimeout> | null,
+      codeRequest: inFlight(),
     }
   },
   computed: {
@@ -22,6 +24,10 @@ export default defineComponent({
     },
     codeButtonText(): string {
       return this.counting ? `${CODE_BUTTON_TEXT}(${this.countDown})` : CODE_BUTTON_TEXT
+    },
+    /** The code request is on its way. */
+    codeSending(): boolean {
+      return !!this.codeRequest.busy.code
     },
   },
   beforeUnmount() {
@@ -37,20 +43,24 @@ export default defineComponent({
     },
 
     async getMsgCode(): Promise<void> {
-      if (this.countDown < COUNT_DOWN_REST) return
-      const mobile = this.codeMobile()
-      if (!mobile) {
-        this.$util.msg('请输入手机号码')
-        return
-      }
-      if (!this.$util.checkStr(mobile, 'mobile')) {
-        this.$util.msg('请输入正确的手机号码')
-        return
-      }
-      const res = await this.$request('user/auth/getCode', 'POST', { mobile })
-      if (!isEnvelope(res)) return
-      if (res.c === 0) this.setCountDown(COUNT_DOWN_REST)
-      this.$util.msg(res.m)
+      // The countdown's first second still reads 60: a running timer blocks as well, so a
+      // second request cannot replace "验证码已发送" with its refusal.
+      if (this.countDown < COUNT_DOWN_REST || this.countDownTimer !== null) return
+      await this.codeRequest.run('code', async () => {
+        const mobile = this.codeMobile()
+        if (!mobile) {
+          this.$util.msg('请输入手机号码')
+          return
+        }
+        if (!this.$util.checkStr(mobile, 'mobile')) {
+          this.$util.msg('请输入正确的手机号码')
+          return
+        }
+        const res = await this.$request('user/auth/getCode', 'POST', { mobile })
+        if (!isEnvelope(res)) return
+        if (res.c === 0) this.setCountDown(COUNT_DOWN_REST)
+        this.$util.msg(res.m)
+      })
     },
 
     /** Shows n now and n − 1 a second later, down to 0; then rests at 60 again. */

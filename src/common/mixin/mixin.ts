@@ -35,6 +35,10 @@ interface PopupHandle {
   close?: () => void
 }
 
+/**
+ * Fields every page gets from the mixin. Their names are reserved: a page that declares its own
+ * `loaded` (say) shares the mixin's, which `$request` sets after any answer, errors included.
+ */
 export interface PageMixinFields {
   page: number
   pageNum: number

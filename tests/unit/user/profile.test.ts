@@ -71,6 +71,15 @@ describe('profile page', () => {
     expect(wrapper.findComponent(PickerAddressApi).props('initArea')).toEqual(['130000', '130200', '130202'])
   })
 
+  it('an error answer shows its message and no region picker, also after the mixin marks the page loaded', async () => {
+    serveProfile()
+    platform.serve({ 'user/center/getUserInfo': () => ({ c: 2, m: '资料读取失败' }) })
+    const wrapper = await openProfile()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(platform.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '资料读取失败' }))
+    expect(wrapper.findComponent(PickerAddressApi).exists()).toBe(false)
+  })
+
   it('a record without region codes presets 110000 / 110100 / 110101', async () => {
     serveProfile({ ...record, address: { detail: '' } })
     const wrapper = await openProfile()

@@ -349,6 +349,9 @@ export interface Database {
   buy_requests: BuyRequestTable
   buy_request_pictures: BuyRequestPictureTable
   search_history: SearchHistoryTable
+  // keyword index (FTS5), kept by lib/search-index
+  goods_search: GoodsSearchTable
+  goods_search_grams: GoodsSearchGramsTable
 }
 
 export interface GoodsParamTable {
@@ -417,6 +420,18 @@ export interface SearchHistoryTable {
   /** 1 when the search found goods: only such words may become popular */
   found: Flag
   created_at: Created
+}
+
+/** The search text of each good (rowid = good id), indexed by trigrams. */
+export interface GoodsSearchTable {
+  rowid: number
+  text: string
+}
+
+/** The one- and two-character pieces of the same text (rowid = good id); contentless, reads give null. */
+export interface GoodsSearchGramsTable {
+  rowid: number
+  grams: string | null
 }
 
 export type UserRow = Selectable<UserTable>

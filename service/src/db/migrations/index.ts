@@ -2,12 +2,14 @@ import type { Migration, MigrationProvider } from 'kysely'
 import { initial } from './001-initial.js'
 import { accounts } from './002-accounts.js'
 import { catalogue } from './003-catalogue.js'
+import { search } from './004-search.js'
 
 // Numbered, append-only: never edit a migration that has shipped; add the next number.
 const migrations: Record<string, Migration> = {
   '001-initial': initial,
   '002-accounts': accounts,
   '003-catalogue': catalogue,
+  '004-search': search,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -99,7 +99,10 @@ const like = (column: string, keyword: string) =>
 
 /** Goods on sale in an admitted shop that pass the filter. */
 export function goodsConditions(eb: GoodsScope, filter: GoodsFilter): Expression<SqlBool> {
-  const all: Expression<SqlBool>[] = [eb('goods.status', '=', 1), eb('shops.status', '=', 1)]
+  // Most goods are on sale. Told so, the planner lets the keyword index pick the goods
+  // instead of walking all goods on sale and probing the index for each.
+  const onSale = sql<SqlBool>`likelihood(${sql.ref('goods.status')} = 1, 0.9)`
+  const all: Expression<SqlBool>[] = [onSale, eb('shops.status', '=', 1)]
   if (filter.storeId !== undefined) all.push(eb('goods.store_id', '=', filter.storeId))
   // every word, or one of its synonyms, in the name, category path, parameter values,
   // specification names or shop name

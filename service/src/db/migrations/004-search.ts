@@ -18,6 +18,8 @@ export const search: Migration = {
     )`.execute(db)
     // the colour-number filter compares whole numbers, ignoring case and outer spaces
     await sql`create index goods_color_number on goods (lower(trim(color_number)))`.execute(db)
+    // the default order of searches: last updated first
+    await db.schema.createIndex('goods_updated').on('goods').columns(['status', 'updated_at']).execute()
     // a database that already has goods gets their index now
     await rebuildSearchIndex(db as TypedDb)
   },

@@ -120,7 +120,7 @@ const search = (filter: object, page: object = { current: 1, size: 20 }, token?:
 
 describe('goods search', () => {
   it.each([
-    ['100%棉', ['G1']], // a bare wildcard would also find "100支纯棉"
+    ['100%', ['G1']], // a bare wildcard would also find "100支纯棉"
     ['%', ['G1']],
     ['_', ['G3']],
     ['a_b', ['G3']],

@@ -3,6 +3,7 @@ import { createOrder } from '../lib/orders.js'
 import { priceInfo } from '../lib/goods.js'
 import { hashPassword } from '../lib/passwords.js'
 import { createUser } from '../lib/users.js'
+import { reindexGoods } from '../lib/search-index.js'
 import type { Db } from './database.js'
 import type { OrderStatus, StaffRight } from './schema.js'
 
@@ -154,6 +155,7 @@ export async function makeGoods(db: Db, input: GoodsInput): Promise<{ id: number
   for (const [sort, pictureId] of (input.pictureIds ?? []).entries()) {
     await db.insertInto('goods_pictures').values({ good_id: good.id, picture_id: pictureId, role: 'main', sort }).execute()
   }
+  await reindexGoods(db, [good.id])
   return { id: good.id, specIds }
 }
 
@@ -257,5 +259,6 @@ export async function makeListing(db: Db, input: ListingInput): Promise<{ id: nu
   for (const [sort, pictureId] of (input.contentPictureIds ?? []).entries()) {
     await db.insertInto('goods_pictures').values({ good_id: made.id, picture_id: pictureId, role: 'content', sort }).execute()
   }
+  await reindexGoods(db, [made.id])
   return made
 }

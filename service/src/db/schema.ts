@@ -351,6 +351,9 @@ export interface Database {
   search_history: SearchHistoryTable
   // ordering tables
   order_requests: OrderRequestTable
+  // keyword index (FTS5), kept by lib/search-index
+  goods_search: GoodsSearchTable
+  goods_search_grams: GoodsSearchGramsTable
 }
 
 export interface GoodsParamTable {
@@ -431,6 +434,18 @@ export interface OrderRequestTable {
   order_id: number | null
   /** when the first of the identical requests arrived, in milliseconds */
   created_ms: number
+}
+
+/** The search text of each good (rowid = good id), indexed by trigrams. */
+export interface GoodsSearchTable {
+  rowid: number
+  text: string
+}
+
+/** The one- and two-character pieces of the same text (rowid = good id); contentless, reads give null. */
+export interface GoodsSearchGramsTable {
+  rowid: number
+  grams: string | null
 }
 
 export type UserRow = Selectable<UserTable>

@@ -1,5 +1,6 @@
 import type { Settings } from '../settings.js'
 import type { Db } from './database.js'
+import { rebuildSearchIndex } from '../lib/search-index.js'
 import { makeDealer, makeShop, makeStaff, makeUser } from './factories.js'
 import { seedAccountExtras } from './seed-accounts.js'
 import { seedCatalogue } from './seed-catalogue.js'
@@ -61,6 +62,8 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> 
   await db.transaction().execute(async (trx) => {
     const ctx: SeedContext = { db: trx, settings, users: {} }
     for (const step of steps) await step(ctx)
+    // the catalogue is loaded in bulk, so its keyword index is built once, after every step
+    await rebuildSearchIndex(trx)
   })
   return true
 }

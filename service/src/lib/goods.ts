@@ -5,6 +5,8 @@ import type { Page } from './fields.js'
 import { pageWindow } from './fields.js'
 import { likeContains } from './format.js'
 import type { PictureRecord, PictureService } from './pictures.js'
+import { goodsMatching } from './search-index.js'
+import { searchTerms, termVariants } from './search.js'
 
 /** The first main picture of each product, by product id. */
 export async function firstPictureIds(db: Db, goodIds: number[]): Promise<Map<number, number>> {
@@ -95,30 +97,16 @@ type GoodsScope = ExpressionBuilder<Database, 'goods' | 'shops'>
 const like = (column: string, keyword: string) =>
   sql<SqlBool>`${sql.ref(column)} like ${likeContains(keyword)} escape '\\'`
 
-/** Search words: the keyword split at spaces; every word must match. */
-export function searchTerms(keyword: string | undefined): string[] {
-  return (keyword ?? '').trim().split(/\s+/u).filter(Boolean).slice(0, 5)
-}
-
 /** Goods on sale in an admitted shop that pass the filter. */
 export function goodsConditions(eb: GoodsScope, filter: GoodsFilter): Expression<SqlBool> {
-  const all: Expression<SqlBool>[] = [eb('goods.status', '=', 1), eb('shops.status', '=', 1)]
+  // Most goods are on sale. Told so, the planner lets the keyword index pick the goods
+  // instead of walking all goods on sale and probing the index for each.
+  const onSale = sql<SqlBool>`likelihood(${sql.ref('goods.status')} = 1, 0.9)`
+  const all: Expression<SqlBool>[] = [onSale, eb('shops.status', '=', 1)]
   if (filter.storeId !== undefined) all.push(eb('goods.store_id', '=', filter.storeId))
-  // words match the name or any parameter value (成分, 克重, 色号 …)
-  for (const term of searchTerms(filter.keyword)) {
-    all.push(
-      eb.or([
-        like('goods.good_name', term),
-        eb.exists(
-          eb
-            .selectFrom('goods_params')
-            .select('goods_params.id')
-            .whereRef('goods_params.good_id', '=', 'goods.id')
-            .where(like('goods_params.value', term)),
-        ),
-      ]),
-    )
-  }
+  // every word, or one of its synonyms, in the name, category path, parameter values,
+  // specification names or shop name
+  for (const term of searchTerms(filter.keyword)) all.push(goodsMatching(termVariants(term)))
   if (filter.anyCategoryId) {
     const id = filter.anyCategoryId
     all.push(
@@ -136,8 +124,9 @@ export function goodsConditions(eb: GoodsScope, filter: GoodsFilter): Expression
   }
   const card = filter.colorCard?.trim()
   if (card) all.push(like('goods.color_card', card))
-  const number = filter.colorNumber?.trim()
-  if (number) all.push(like('goods.color_number', number))
+  // a colour number names one colour: JC4 is not JC40
+  const number = filter.colorNumber?.normalize('NFKC').trim()
+  if (number) all.push(sql<SqlBool>`lower(trim(${sql.ref('goods.color_number')})) = lower(${number})`)
   return eb.and(all)
 }
 

@@ -2,6 +2,7 @@ import type { Migration, MigrationProvider } from 'kysely'
 import { initial } from './001-initial.js'
 import { accounts } from './002-accounts.js'
 import { catalogue } from './003-catalogue.js'
+import { search } from './004-search.js'
 import { orderRequests } from './005-order-requests.js'
 
 // Numbered, append-only: never edit a migration that has shipped; add the next number.
@@ -9,6 +10,7 @@ const migrations: Record<string, Migration> = {
   '001-initial': initial,
   '002-accounts': accounts,
   '003-catalogue': catalogue,
+  '004-search': search,
   '005-order-requests': orderRequests,
 }
 

@@ -1,9 +1,8 @@
 import { nowSeconds } from '../lib/format.js'
 import { createOrder } from '../lib/orders.js'
-import { priceInfo } from '../lib/goods.js'
+import { createGoods } from '../lib/goods.js'
 import { hashPassword } from '../lib/passwords.js'
 import { createUser } from '../lib/users.js'
-import { reindexGoods } from '../lib/search-index.js'
 import type { Db } from './database.js'
 import type { OrderStatus, StaffRight } from './schema.js'
 
@@ -122,41 +121,7 @@ export interface GoodsInput {
 
 
 export async function makeGoods(db: Db, input: GoodsInput): Promise<{ id: number; specIds: number[] }> {
-  const now = nowSeconds()
-  const good = await db
-    .insertInto('goods')
-    .values({
-      store_id: input.storeId,
-      category_id: input.categoryId ?? null,
-      category1_id: null,
-      category2_id: null,
-      category3_id: null,
-      good_name: input.goodName,
-      price_info: input.priceInfo ?? priceInfo(input.specs.map((s) => ({ price_cents: s.priceCents, unit: s.unit }))),
-      color_card: '',
-      color_number: '',
-      description: '',
-      sales: input.sales ?? 0,
-      status: input.status ?? 1,
-      created_at: input.createdAt ?? now,
-      updated_at: input.createdAt ?? now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  const specIds: number[] = []
-  for (const [sort, option] of input.specs.entries()) {
-    const row = await db
-      .insertInto('goods_specs')
-      .values({ good_id: good.id, size: option.size, unit: option.unit, price_cents: option.priceCents, stock: option.stock, sort })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    specIds.push(row.id)
-  }
-  for (const [sort, pictureId] of (input.pictureIds ?? []).entries()) {
-    await db.insertInto('goods_pictures').values({ good_id: good.id, picture_id: pictureId, role: 'main', sort }).execute()
-  }
-  await reindexGoods(db, [good.id])
-  return { id: good.id, specIds }
+  return makeListing(db, input)
 }
 
 export interface OrderLineInput {
@@ -237,28 +202,23 @@ export interface ListingInput extends GoodsInput {
 
 /** A product as the catalogue lists it: categories, colours, parameters and description pictures. */
 export async function makeListing(db: Db, input: ListingInput): Promise<{ id: number; specIds: number[] }> {
-  const made = await makeGoods(db, input)
-  const [top, one, two, three] = input.categoryPath ?? []
-  await db
-    .updateTable('goods')
-    .set({
-      category_id: top ?? null,
-      category1_id: one ?? null,
-      category2_id: two ?? null,
-      category3_id: three ?? null,
-      color_card: input.colorCard ?? '',
-      color_number: input.colorNumber ?? '',
-      description: input.description ?? '',
-      ...(input.updatedAt === undefined ? {} : { updated_at: input.updatedAt }),
-    })
-    .where('id', '=', made.id)
-    .execute()
-  for (const [sort, [name, value]] of (input.params ?? []).entries()) {
-    await db.insertInto('goods_params').values({ good_id: made.id, param_name: `param${sort}`, name, value, sort }).execute()
-  }
-  for (const [sort, pictureId] of (input.contentPictureIds ?? []).entries()) {
-    await db.insertInto('goods_pictures').values({ good_id: made.id, picture_id: pictureId, role: 'content', sort }).execute()
-  }
-  await reindexGoods(db, [made.id])
+  const made = await createGoods(db, {
+    storeId: input.storeId,
+    goodName: input.goodName,
+    categoryPath: input.categoryPath ?? (input.categoryId == null ? [] : [input.categoryId]),
+    specs: input.specs,
+    params: input.params ?? [],
+    colorCard: input.colorCard ?? '',
+    colorNumber: input.colorNumber ?? '',
+    description: input.description ?? '',
+    pictureIds: input.pictureIds ?? [],
+    contentPictureIds: input.contentPictureIds ?? [],
+    status: input.status ?? 1,
+    sales: input.sales,
+    createdAt: input.createdAt,
+    updatedAt: input.updatedAt,
+  })
+  // a fixture may pin a price text the specifications would not give
+  if (input.priceInfo !== undefined) await db.updateTable('goods').set({ price_info: input.priceInfo }).where('id', '=', made.id).execute()
   return made
 }

@@ -3,9 +3,9 @@ import type { Db } from '../db/database.js'
 import type { Database } from '../db/schema.js'
 import type { Page } from './fields.js'
 import { pageWindow } from './fields.js'
-import { likeContains } from './format.js'
+import { likeContains, nowSeconds } from './format.js'
 import type { PictureRecord, PictureService } from './pictures.js'
-import { goodsMatching } from './search-index.js'
+import { goodsMatching, reindexGoods } from './search-index.js'
 import { searchTerms, termVariants } from './search.js'
 
 /** The first main picture of each product, by product id. */
@@ -227,4 +227,69 @@ export async function shopCards(
     sales: shop.sales,
     good_list: entries.filter((_, i) => goods[i]!.store_id === shop.id),
   }))
+}
+
+/** A product as a shop lists it; the price text follows from its specifications. */
+export interface NewGoods {
+  storeId: number
+  goodName: string
+  /** category path, top first (up to four levels) */
+  categoryPath: number[]
+  specs: ReadonlyArray<{ size: string; unit: string; priceCents: number; stock: number }>
+  /** typed parameters in order: [label, value] */
+  params: ReadonlyArray<readonly [string, string]>
+  colorCard: string
+  colorNumber: string
+  description: string
+  pictureIds: readonly number[]
+  contentPictureIds: readonly number[]
+  status: number
+  sales?: number
+  createdAt?: number
+  updatedAt?: number
+}
+
+/** Writes a product with its specifications, parameters and pictures, and indexes it for search. */
+export async function createGoods(db: Db, goods: NewGoods): Promise<{ id: number; specIds: number[] }> {
+  const now = nowSeconds()
+  const [top, one, two, three] = goods.categoryPath
+  const created = goods.createdAt ?? now
+  const row = await db
+    .insertInto('goods')
+    .values({
+      store_id: goods.storeId,
+      category_id: top ?? null,
+      category1_id: one ?? null,
+      category2_id: two ?? null,
+      category3_id: three ?? null,
+      good_name: goods.goodName,
+      price_info: priceInfo(goods.specs.map((s) => ({ price_cents: s.priceCents, unit: s.unit }))),
+      color_card: goods.colorCard,
+      color_number: goods.colorNumber,
+      description: goods.description,
+      sales: goods.sales ?? 0,
+      status: goods.status,
+      created_at: created,
+      updated_at: goods.updatedAt ?? created,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const specIds: number[] = []
+  for (const [sort, offer] of goods.specs.entries()) {
+    const spec = await db
+      .insertInto('goods_specs')
+      .values({ good_id: row.id, size: offer.size, unit: offer.unit, price_cents: offer.priceCents, stock: offer.stock, sort })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    specIds.push(spec.id)
+  }
+  const params = goods.params.map(([name, value], sort) => ({ good_id: row.id, param_name: `param${sort}`, name, value, sort }))
+  if (params.length > 0) await db.insertInto('goods_params').values(params).execute()
+  const pictures = [
+    ...goods.pictureIds.map((picture_id, sort) => ({ good_id: row.id, picture_id, role: 'main' as const, sort })),
+    ...goods.contentPictureIds.map((picture_id, sort) => ({ good_id: row.id, picture_id, role: 'content' as const, sort })),
+  ]
+  if (pictures.length > 0) await db.insertInto('goods_pictures').values(pictures).execute()
+  await reindexGoods(db, [row.id])
+  return { id: row.id, specIds }
 }

@@ -42,6 +42,7 @@ const registry = {
     page('pages/b/index'),
     page('pages/c/index'),
     page('pages/unbuilt/index', { title: '未建页面' }),
+    page('pages/broken/index'),
   ],
   tabBar: [
     { pagePath: 'pages/home/index', text: '首页', iconPath: '', selectedIconPath: '' },
@@ -53,6 +54,14 @@ const registry = {
     './pages/a/index.vue': async () => ({ default: testPage('a') }),
     './pages/b/index.vue': async () => ({ default: testPage('b') }),
     './pages/c/index.vue': async () => ({ default: testPage('c') }),
+    './pages/broken/index.vue': async () => ({
+      default: defineComponent({
+        onLoad() {
+          throw new Error('no goods')
+        },
+        render: () => h('div', { class: 'page-broken' }, 'broken'),
+      }),
+    }),
   },
 }
 
@@ -141,6 +150,16 @@ describe('page stack', () => {
     expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '页面不存在' }))
     expect(routes()).toEqual(['pages/home/index'])
     expect(location.hash).toBe('#/pages/home/index')
+  })
+
+  it('hands an onLoad failure to the app error handler and still shows the page', async () => {
+    const handler = vi.fn()
+    app.config.errorHandler = handler
+    await platform.navigateTo('/pages/broken/index')
+    await settle()
+    expect(handler).toHaveBeenCalledWith(expect.objectContaining({ message: 'no goods' }), expect.anything(), 'onLoad hook')
+    expect(routes()).toEqual(['pages/home/index', 'pages/broken/index'])
+    expect(visiblePage()).toEqual(['pages/broken/index'])
   })
 
   it('opens a registered route without a screen as a plain page with its title', async () => {

@@ -1,17 +1,15 @@
+import { readdirSync } from 'node:fs'
 import js from '@eslint/js'
 import globals from 'globals'
 import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 
 // Navigation and the browser's history belong to the page container alone.
+const navigationImports = {
+  paths: [{ name: 'vue-router', message: 'Navigate through the page container (@/platform).' }],
+  patterns: [{ group: ['@/platform/*', '**/platform/*'], message: 'Import from @/platform only.' }],
+}
 const containerOnly = {
-  'no-restricted-imports': [
-    'error',
-    {
-      paths: [{ name: 'vue-router', message: 'Navigate through the page container (@/platform).' }],
-      patterns: [{ group: ['@/platform/*', '**/platform/*'], message: 'Import from @/platform only.' }],
-    },
-  ],
   'no-restricted-globals': [
     'error',
     { name: 'history', message: 'Navigate through the page container (@/platform).' },
@@ -23,6 +21,67 @@ const containerOnly = {
     { object: 'window', property: 'location', message: 'Navigate through the page container (@/platform).' },
   ],
 }
+
+// Layering: the platform knows no app module, shared code no page, a page area no other
+// area, and common/ not the store (the store registers the handlers common/ calls).
+const layer = {
+  platform: {
+    regex: '^@/(?!platform(/|$))',
+    message: 'The platform imports no app module: the app hands it what it needs at start-up.',
+  },
+  noPages: { group: ['@/pages/*'], message: 'Shared code imports no page module: move what both use to src/common or src/components.' },
+  noStore: { group: ['@/store', '@/store/*'], message: 'common/ reaches the store only through a handler the store registers.' },
+  otherArea: (area) => ({
+    regex: `^@/pages/(?!${area}/)`,
+    message: `A page of ${area} imports no other area's files: share them through src/components or src/common.`,
+  }),
+}
+
+// One rule entry per file: a later config's no-restricted-imports replaces an earlier one,
+// so each carries the navigation rule too.
+const imports = (...patterns) => [
+  'error',
+  { paths: navigationImports.paths, patterns: [...navigationImports.patterns, ...patterns] },
+]
+
+// A relative import climbing out of its layer would pass the rules above unseen: across
+// layers, code imports through '@/'.
+const layerRoots = ['src/platform', 'src/components', 'src/common', 'src/pages/*']
+function climbingOut(levels) {
+  const source = `/^${'\\.\\.\\x2F'.repeat(levels)}/`
+  const selector = ['ImportDeclaration', 'ImportExpression', 'ExportAllDeclaration', 'ExportNamedDeclaration']
+    .map((node) => `${node}[source.value=${source}]`)
+    .join(', ')
+  return ['error', { selector, message: "Import from another layer through '@/', where the layering rules see it." }]
+}
+
+const pageAreas = readdirSync(new URL('./src/pages', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name)
+
+// layering exemptions still to fix
+const exemptions = [
+  // shared code importing a page module
+  { files: ['src/components/quick-login/quick-login.vue'], keep: [] },
+  // common/ importing the store
+  {
+    files: ['src/common/js/launch.ts', 'src/common/js/request.ts', 'src/common/js/util.ts', 'src/common/mixin/mixin.ts'],
+    keep: [layer.noPages],
+  },
+  // a page area importing another area's files
+  {
+    files: [
+      'src/pages/password/login.vue',
+      'src/pages/password/pay.vue',
+      'src/pages/privacy/index.vue',
+      'src/pages/product/index.vue',
+      'src/pages/reg/index.vue',
+      'src/pages/shop/detail.vue',
+      'src/pages/shop/mixin/tabbar.ts',
+    ],
+    keep: [],
+  },
+]
 
 export default defineConfigWithVueTs(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', '.tmp/**'] },
@@ -48,8 +107,22 @@ export default defineConfigWithVueTs(
   {
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/platform/**'],
-    rules: containerOnly,
+    rules: { ...containerOnly, 'no-restricted-imports': imports() },
   },
+  { files: ['src/platform/**/*.{ts,vue}'], rules: { 'no-restricted-imports': ['error', { patterns: [layer.platform] }] } },
+  { files: ['src/components/**/*.{ts,vue}'], rules: { 'no-restricted-imports': imports(layer.noPages) } },
+  { files: ['src/common/**/*.{ts,vue}'], rules: { 'no-restricted-imports': imports(layer.noPages, layer.noStore) } },
+  ...pageAreas.map((area) => ({
+    files: [`src/pages/${area}/**/*.{ts,vue}`],
+    rules: { 'no-restricted-imports': imports(layer.otherArea(area)) },
+  })),
+  ...layerRoots.flatMap((root) =>
+    [1, 2, 3].map((levels) => ({
+      files: [`${root}/${'*/'.repeat(levels - 1)}*.{ts,vue}`],
+      rules: { 'no-restricted-syntax': climbingOut(levels) },
+    })),
+  ),
+  ...exemptions.map(({ files, keep }) => ({ files, rules: { 'no-restricted-imports': imports(...keep) } })),
   {
     files: ['tests/**'],
     rules: { 'vue/one-component-per-file': 'off' },

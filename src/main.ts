@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import { closeSplash, installContainer, startAppLifecycle, startContainer } from '@/platform'
 import { installCore } from '@/core'
 import { launch } from '@/common/js/launch'
+import { registry } from '@/pages'
 import App from './App.vue'
 import './styles/app.css'
 
@@ -9,7 +10,8 @@ const app = createApp(App)
 installContainer(app)
 installCore(app)
 launch()
-void startContainer().then(() => {
+// The container knows the app's pages only from the registry handed in here.
+void startContainer(registry).then(() => {
   app.mount('#app')
   startAppLifecycle()
   // A desktop browser has no native splash to close; the page is drawn now.

@@ -1,4 +1,6 @@
-// The page registry: every route the app can open, with its window settings.
+// The page registry: every route the app can open, with its window settings. main.ts hands
+// it to the page container at start-up.
+import type { PageEntry, PageRegistry, TabBarItem } from '@/platform'
 import homeIcon from './static/tabbar/home.svg'
 import homeIconActive from './static/tabbar/home-active.svg'
 import categoryIcon from './static/tabbar/category.svg'
@@ -8,28 +10,13 @@ import cartIconActive from './static/tabbar/cart-active.svg'
 import userIcon from './static/tabbar/user.svg'
 import userIconActive from './static/tabbar/user-active.svg'
 
-export interface PageStyle {
-  /** Title shown by the container's title bar; absent when the page draws its own header. */
-  title?: string
-  customHeader?: boolean
-  isTabBar?: boolean
-  /** The back key on this page leaves the app. */
-  isQuit?: boolean
-  /** Distance in px before the end at which onReachBottom fires (default 50). */
-  reachBottomDistance?: number
-  disableBounce?: boolean
-}
-
-export interface PageEntry {
-  route: string
-  style: PageStyle
-}
-
 export const appName = 'Tavimo'
 export const entryPage = 'pages/home/index'
+/** Where a signed-out user is sent to sign in. */
+export const SIGN_IN_ROUTE = 'pages/login/index'
 
 export const pages: readonly PageEntry[] = [
-  { route: 'pages/login/index', style: { customHeader: true } },
+  { route: SIGN_IN_ROUTE, style: { customHeader: true } },
   { route: 'pages/reg/index', style: { title: '' } },
   { route: 'pages/password/pay', style: { title: '支付密码' } },
   { route: 'pages/password/login', style: { title: '登录密码' } },
@@ -102,13 +89,6 @@ export const pages: readonly PageEntry[] = [
   { route: 'pages/retail/award', style: { title: '店铺奖励', reachBottomDistance: 100 } },
 ]
 
-export interface TabBarItem {
-  pagePath: string
-  text: string
-  iconPath: string
-  selectedIconPath: string
-}
-
 export const tabBar: readonly TabBarItem[] = [
   { pagePath: 'pages/home/index', text: '首页', iconPath: homeIcon, selectedIconPath: homeIconActive },
   { pagePath: 'pages/category/index', text: '分类', iconPath: categoryIcon, selectedIconPath: categoryIconActive },
@@ -118,3 +98,5 @@ export const tabBar: readonly TabBarItem[] = [
 
 /** Screens by route; a registered route without a file opens the container's plain page. */
 export const pageModules = import.meta.glob('./pages/*/*.vue')
+
+export const registry: PageRegistry = { appName, entryPage, pages, tabBar, pageModules }

@@ -1,5 +1,5 @@
 // Page hooks that the container calls on page components (Options API).
-import type { App } from 'vue'
+import type { App, ComponentPublicInstance } from 'vue'
 
 export type PageQuery = Record<string, string>
 
@@ -21,7 +21,7 @@ declare module 'vue' {
   }
 }
 
-type Hook = (...args: unknown[]) => void
+type Hook = (...args: unknown[]) => unknown
 
 /** Hooks from mixins and the page itself all run, mixins first, like Vue's own hooks. */
 export function installHookMerging(app: App): void {
@@ -33,15 +33,33 @@ export function installHookMerging(app: App): void {
   }
 }
 
+type HookHost = ComponentPublicInstance & { $options: Record<string, unknown> }
+
+/**
+ * A failing page hook is the app's error, like a failing Vue hook: it goes to
+ * app.config.errorHandler; without one it is thrown outside production, so a test fails
+ * on it, and logged in production, where the page carries on.
+ */
+function hookFailed(instance: HookHost, name: PageHookName, err: unknown): void {
+  const handler = instance.$?.appContext.config.errorHandler
+  if (handler) handler(err, instance, `${name} hook`)
+  else if (import.meta.env.PROD) console.error(`page hook ${name} failed`, err)
+  else throw err
+}
+
 export function callPageHook(vm: unknown, name: PageHookName, ...args: unknown[]): void {
-  const instance = vm as { $options?: Record<string, unknown> } | null
+  const instance = vm as HookHost | null
   const hooks = instance?.$options?.[name] as Hook | Hook[] | undefined
-  if (!hooks) return
+  if (!instance || !hooks) return
+  const failures: unknown[] = []
   for (const hook of ([] as Hook[]).concat(hooks)) {
+    // One failing hook (a mixin's) does not keep the others (the page's own) from running.
     try {
-      hook.apply(instance, args)
+      const result = hook.apply(instance, args)
+      if (result instanceof Promise) result.catch((err: unknown) => hookFailed(instance, name, err))
     } catch (err) {
-      console.error(`page hook ${name} failed`, err)
+      failures.push(err)
     }
   }
+  for (const err of failures) hookFailed(instance, name, err)
 }

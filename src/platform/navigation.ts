@@ -1,11 +1,10 @@
 // The page stack: push, replace, back, switch tab, relaunch, with the address bar kept in
 // step (`#/pages/<area>/<page>?<query>`) and the browser's back button as a step back.
 import { markRaw, reactive, type Component, type ComponentPublicInstance } from 'vue'
-import { entryPage, pageModules, type PageStyle } from '@/pages'
 import PlainPage from './components/PlainPage.vue'
 import { showToast } from './feedback'
 import { callPageHook, type PageQuery } from './hooks'
-import { buildUrl, findPage, isTabRoute, parseUrl } from './routes'
+import { buildUrl, findPage, isTabRoute, pageRegistry, parseUrl, setPageRegistry, type PageRegistry, type PageStyle } from './routes'
 
 export interface PageRecord {
   id: number
@@ -42,7 +41,7 @@ export class NavigationError extends Error {
 }
 
 async function loadComponent(route: string): Promise<Component> {
-  const loader = pageModules[`./${route}.vue`]
+  const loader = pageRegistry().pageModules[`./${route}.vue`]
   if (!loader) return PlainPage
   const mod = (await loader()) as { default: Component }
   return mod.default
@@ -417,10 +416,12 @@ export function setNavigationBarTitle(options: { title: string }): void {
   if (entry) entry.title = options.title
 }
 
-/** Starts the container on the page in the address, or on the entry page. */
-export async function startContainer(): Promise<void> {
+/** Starts the container with the app's page registry, on the page in the address or on
+ *  the registry's entry page. */
+export async function startContainer(registry: PageRegistry): Promise<void> {
+  setPageRegistry(registry)
   const initial = location.hash.replace(/^#/, '')
-  const target = initial && findPage(parseUrl(initial).route) ? initial : `/${entryPage}`
+  const target = initial && findPage(parseUrl(initial).route) ? initial : `/${registry.entryPage}`
   const entry = await createEntry(target, 'launch')
   pushEntry(entry)
   historyReady = true

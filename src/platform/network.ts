@@ -1,5 +1,6 @@
-// Network transport: form-encoded requests, multipart uploads and downloads with progress.
-import { getLocalFile, registerLocalFile } from './files'
+// Network transport: form-encoded requests and multipart uploads. The one download, the
+// update package with its progress, is in update.ts.
+import { getLocalFile } from './files'
 
 export const DEFAULT_TIMEOUT = 60000
 
@@ -104,49 +105,5 @@ export function uploadFile(options: UploadOptions): Promise<UploadResponse> {
   return withTimeout(options.timeout ?? DEFAULT_TIMEOUT, async (signal) => {
     const res = await fetch(options.url, { method: 'POST', headers: options.header, body: form, signal })
     return { statusCode: res.status, data: await res.text() }
-  })
-}
-
-export interface DownloadProgress {
-  progress: number
-  totalBytesWritten: number
-  totalBytesExpectedToWrite: number
-}
-
-export interface DownloadOptions {
-  url: string
-  header?: Record<string, string>
-  timeout?: number
-  onProgress?: (progress: DownloadProgress) => void
-}
-
-export interface DownloadResponse {
-  statusCode: number
-  tempFilePath: string
-}
-
-export function downloadFile(options: DownloadOptions): Promise<DownloadResponse> {
-  return withTimeout(options.timeout ?? DEFAULT_TIMEOUT, async (signal) => {
-    const res = await fetch(options.url, { headers: options.header, signal })
-    const total = Number(res.headers.get('content-length')) || 0
-    const chunks: Uint8Array[] = []
-    let written = 0
-    const reader = res.body?.getReader()
-    if (reader) {
-      for (;;) {
-        const { done, value } = await reader.read()
-        if (done) break
-        chunks.push(value)
-        written += value.byteLength
-        options.onProgress?.({
-          progress: total ? Math.min(100, Math.round((written / total) * 100)) : 0,
-          totalBytesWritten: written,
-          totalBytesExpectedToWrite: total,
-        })
-      }
-    }
-    options.onProgress?.({ progress: 100, totalBytesWritten: written, totalBytesExpectedToWrite: total || written })
-    const blob = new Blob(chunks as BlobPart[], { type: res.headers.get('content-type') ?? 'application/octet-stream' })
-    return { statusCode: res.status, tempFilePath: registerLocalFile(blob).path }
   })
 }

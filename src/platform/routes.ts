@@ -1,9 +1,67 @@
-// Parsing and checking page addresses against the registry.
-import { pages, tabBar, type PageEntry } from '@/pages'
+// The page registry the app hands in at start-up, and parsing and checking page addresses
+// against it. The container never imports the app's registry: it gets it from main.ts.
 import type { PageQuery } from './hooks'
 
-const registry = new Map<string, PageEntry>(pages.map((p) => [p.route, p]))
-const tabRoutes = new Set(tabBar.map((t) => t.pagePath))
+export interface PageStyle {
+  /** Title shown by the container's title bar; absent when the page draws its own header. */
+  title?: string
+  customHeader?: boolean
+  isTabBar?: boolean
+  /** The back key on this page leaves the app. */
+  isQuit?: boolean
+  /** Distance in px before the end at which onReachBottom fires (default 50). */
+  reachBottomDistance?: number
+  disableBounce?: boolean
+}
+
+export interface PageEntry {
+  route: string
+  style: PageStyle
+}
+
+export interface TabBarItem {
+  pagePath: string
+  text: string
+  iconPath: string
+  selectedIconPath: string
+}
+
+export interface PageRegistry {
+  /** Title of a page without one of its own. */
+  appName: string
+  /** Route opened when the address names no registered page. */
+  entryPage: string
+  pages: readonly PageEntry[]
+  /** The tabs in badge-index order. */
+  tabBar: readonly TabBarItem[]
+  /** Screen loaders keyed `./<route>.vue`; a registered route without one opens a plain page. */
+  pageModules: Readonly<Record<string, () => Promise<unknown>>>
+}
+
+interface Installed {
+  registry: PageRegistry
+  byRoute: Map<string, PageEntry>
+  tabRoutes: Set<string>
+}
+
+let installed: Installed | null = null
+
+/** Takes the app's registry; a tab or entry page it does not list is a wiring fault. */
+export function setPageRegistry(registry: PageRegistry): void {
+  const byRoute = new Map(registry.pages.map((p) => [p.route, p]))
+  const missing = [registry.entryPage, ...registry.tabBar.map((t) => t.pagePath)].filter((route) => !byRoute.has(route))
+  if (missing.length) throw new Error(`page registry: ${missing.join(', ')} not among its pages`)
+  installed = { registry, byRoute, tabRoutes: new Set(registry.tabBar.map((t) => t.pagePath)) }
+}
+
+function current(): Installed {
+  if (!installed) throw new Error('the page container has not been started with a page registry')
+  return installed
+}
+
+export function pageRegistry(): PageRegistry {
+  return current().registry
+}
 
 export interface ParsedUrl {
   route: string
@@ -41,9 +99,9 @@ export function buildUrl(route: string, query: PageQuery): string {
 }
 
 export function findPage(route: string): PageEntry | undefined {
-  return registry.get(route)
+  return current().byRoute.get(route)
 }
 
 export function isTabRoute(route: string): boolean {
-  return tabRoutes.has(route)
+  return current().tabRoutes.has(route)
 }

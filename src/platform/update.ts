@@ -2,7 +2,13 @@
 // build the "package" is the new version's address: installing takes the user there.
 import { registerLocalFile, releaseLocalFile } from './files'
 import { safeWebUrl } from './links'
-import { DEFAULT_TIMEOUT, type DownloadProgress } from './network'
+import { DEFAULT_TIMEOUT } from './network'
+
+export interface DownloadProgress {
+  progress: number
+  totalBytesWritten: number
+  totalBytesExpectedToWrite: number
+}
 
 export type DownloadState = 'pending' | 'downloading' | 'finished' | 'failed' | 'aborted'
 

@@ -56,6 +56,22 @@ test.describe('page container', () => {
     await app.expectRoute('pages/home/index')
   })
 
+  test('the back key closes the sign-in sheet and keeps the sign-in page; the next one steps back', async ({ app }) => {
+    await app.open()
+    await app.typeAddress('pages/login/index')
+    await app.expectRoute('pages/login/index')
+    await app.top().getByText('微信', { exact: true }).click()
+    const sheet = app.page.locator('.tvm-signin')
+    await expect(sheet.getByText('新的微信身份')).toBeVisible()
+    await app.back()
+    await expect(sheet).toHaveCount(0)
+    await app.expectRoute('pages/login/index')
+    await expect(app.top().getByRole('button', { name: '登 录' })).toBeVisible()
+    await app.back()
+    await app.expectRoute('pages/home/index')
+    await expect(app.tab('首页')).toBeVisible()
+  })
+
   test('an address opens the app on that page', async ({ app, service }) => {
     await app.open('pages/collection/stores', { token: (await service.createUser()).token })
     await app.expectRoute('pages/collection/stores')

@@ -31,32 +31,39 @@ function testPage(name: string) {
   })
 }
 
-vi.mock('@/pages', () => {
-  const page = (route: string, style: Record<string, unknown> = { title: route }) => ({ route, style })
-  return {
-    appName: 'Tavimo',
-    entryPage: 'pages/home/index',
-    pages: [
-      page('pages/home/index', { customHeader: true, isTabBar: true, isQuit: true }),
-      page('pages/user/index', { customHeader: true, isTabBar: true, isQuit: true }),
-      page('pages/a/index'),
-      page('pages/b/index'),
-      page('pages/c/index'),
-      page('pages/unbuilt/index', { title: '未建页面' }),
-    ],
-    tabBar: [
-      { pagePath: 'pages/home/index', text: '首页', iconPath: '', selectedIconPath: '' },
-      { pagePath: 'pages/user/index', text: '我的', iconPath: '', selectedIconPath: '' },
-    ],
-    pageModules: {
-      './pages/home/index.vue': async () => ({ default: testPage('home') }),
-      './pages/user/index.vue': async () => ({ default: testPage('user') }),
-      './pages/a/index.vue': async () => ({ default: testPage('a') }),
-      './pages/b/index.vue': async () => ({ default: testPage('b') }),
-      './pages/c/index.vue': async () => ({ default: testPage('c') }),
-    },
-  }
-})
+const page = (route: string, style: Record<string, unknown> = { title: route }) => ({ route, style })
+const registry = {
+  appName: 'Tavimo',
+  entryPage: 'pages/home/index',
+  pages: [
+    page('pages/home/index', { customHeader: true, isTabBar: true, isQuit: true }),
+    page('pages/user/index', { customHeader: true, isTabBar: true, isQuit: true }),
+    page('pages/a/index'),
+    page('pages/b/index'),
+    page('pages/c/index'),
+    page('pages/unbuilt/index', { title: '未建页面' }),
+    page('pages/broken/index'),
+  ],
+  tabBar: [
+    { pagePath: 'pages/home/index', text: '首页', iconPath: '', selectedIconPath: '' },
+    { pagePath: 'pages/user/index', text: '我的', iconPath: '', selectedIconPath: '' },
+  ],
+  pageModules: {
+    './pages/home/index.vue': async () => ({ default: testPage('home') }),
+    './pages/user/index.vue': async () => ({ default: testPage('user') }),
+    './pages/a/index.vue': async () => ({ default: testPage('a') }),
+    './pages/b/index.vue': async () => ({ default: testPage('b') }),
+    './pages/c/index.vue': async () => ({ default: testPage('c') }),
+    './pages/broken/index.vue': async () => ({
+      default: defineComponent({
+        onLoad() {
+          throw new Error('no goods')
+        },
+        render: () => h('div', { class: 'page-broken' }, 'broken'),
+      }),
+    }),
+  },
+}
 
 vi.mock('vant', async (importOriginal) => ({
   ...(await importOriginal<typeof import('vant')>()),
@@ -84,7 +91,7 @@ beforeEach(async () => {
   document.body.appendChild(root)
   app = createApp({ render: () => h(platform.PageContainer) })
   platform.installContainer(app)
-  await platform.startContainer()
+  await platform.startContainer(registry)
   app.mount(root)
   await settle()
 })
@@ -145,11 +152,35 @@ describe('page stack', () => {
     expect(location.hash).toBe('#/pages/home/index')
   })
 
+  it('hands an onLoad failure to the app error handler and still shows the page', async () => {
+    const handler = vi.fn()
+    app.config.errorHandler = handler
+    await platform.navigateTo('/pages/broken/index')
+    await settle()
+    expect(handler).toHaveBeenCalledWith(expect.objectContaining({ message: 'no goods' }), expect.anything(), 'onLoad hook')
+    expect(routes()).toEqual(['pages/home/index', 'pages/broken/index'])
+    expect(visiblePage()).toEqual(['pages/broken/index'])
+  })
+
   it('opens a registered route without a screen as a plain page with its title', async () => {
     await platform.navigateTo('/pages/unbuilt/index')
     await settle()
     expect(routes()).toEqual(['pages/home/index', 'pages/unbuilt/index'])
     expect(document.body.textContent).toContain('未建页面')
+  })
+})
+
+describe('the registry handed in', () => {
+  it('draws the tab bar from it', () => {
+    expect([...document.querySelectorAll('.van-tabbar-item')].map((el) => el.textContent?.trim())).toEqual(['首页', '我的'])
+  })
+
+  it.each([
+    ['an entry page', { entryPage: 'pages/nowhere/index' }, 'pages/nowhere/index'],
+    ['a tab', { tabBar: [...registry.tabBar, { pagePath: 'pages/cart/index', text: '购物车', iconPath: '', selectedIconPath: '' }] }, 'pages/cart/index'],
+  ])('refuses one with %s that is not among its pages', async (_, change, route) => {
+    platform.stopContainer()
+    await expect(platform.startContainer({ ...registry, ...change })).rejects.toThrow(`${route} not among its pages`)
   })
 })
 

@@ -180,7 +180,8 @@ function overlayOpen(): boolean {
   if (backClosers.length || document.querySelector('[data-tvm-overlay]')) return true
   const popups = document.querySelectorAll<HTMLElement>('.van-popup:not(.van-toast)')
   for (const el of popups) {
-    // One left open on a hidden page is not on screen.
+    // One left open on a hidden page is not on screen; one sliding out is already closed.
+    if (/-leave-(active|to)\b/.test(el.className)) continue
     if (getComputedStyle(el).display !== 'none' && el.closest<HTMLElement>('.tvm-page')?.style.display !== 'none') return true
   }
   return false

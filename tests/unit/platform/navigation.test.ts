@@ -257,6 +257,19 @@ describe('browser back button', () => {
     await settle()
     expect(routes()).toEqual(['pages/home/index'])
   })
+
+  it('steps back over a popup that is still sliding out', async () => {
+    await platform.navigateTo('/pages/a/index')
+    await platform.navigateTo('/pages/b/index')
+    await settle()
+    const popup = document.createElement('div')
+    popup.className = 'van-popup van-popup--bottom van-popup-slide-bottom-leave-active van-popup-slide-bottom-leave-to'
+    document.body.appendChild(popup)
+    history.back()
+    await settle()
+    popup.remove()
+    expect(routes()).toEqual(['pages/home/index', 'pages/a/index'])
+  })
 })
 
 describe('the back key over an overlay on the bottom page', () => {

@@ -58,6 +58,8 @@ function goodsCalls(): { filter: Filter; page: { current: number; size: number }
 async function openTab(query: Record<string, string> = {}) {
   const wrapper = mountWithCore(CategoryPage)
   platform.callPageHook(wrapper.vm, 'onLoad', query)
+  // the tree, then the first page of goods
+  await flush()
   await flush()
   return wrapper
 }

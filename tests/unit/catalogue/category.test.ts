@@ -211,6 +211,27 @@ describe('category tab: the goods area', () => {
     expect(wrapper.find('.category-tile img').attributes('src')).toBe('/sq/1.jpg')
   })
 
+  it('asks a page that failed again instead of skipping it', async () => {
+    let fail = true
+    platform.serve({
+      'good/category/getCategoryList1': () => ok({ category_list: tree }),
+      'good/category/getList1': (data) => {
+        const { current } = JSON.parse(String(data.page)) as { current: number }
+        return current === 2 && fail ? { c: 500, m: '服务繁忙' } : ok({ is_page: 1, list: goods(20, (current - 1) * 20 + 1) })
+      },
+    })
+    const wrapper = await openTab()
+    vi.advanceTimersByTime(800)
+    await scrollGoods(wrapper, true)
+    expect(platform.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '服务繁忙' }))
+    expect(platform.hideLoading).toHaveBeenCalledTimes(3)
+    fail = false
+    await scrollGoods(wrapper, false)
+    await scrollGoods(wrapper, true)
+    expect(goodsCalls().map((c) => c.page.current)).toEqual([1, 2, 2])
+    expect(wrapper.findAll('.category-tile')).toHaveLength(40)
+  })
+
   it('with exactly 20 goods asks page 2, shows "已经到底了～" once and then loads nothing', async () => {
     serveCategory((_filter, page) => ({ is_page: 1, list: page.current === 1 ? goods(20) : [] }))
     const wrapper = await openTab()

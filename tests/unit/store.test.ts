@@ -330,6 +330,25 @@ describe('order tabs', () => {
     expect(orders.orderList[3]).toMatchObject({ current: 2, isEnd: false })
   })
 
+  it('a refresh of page 1 drops the answer of a page 2 of that tab still on its way', async () => {
+    const served = orderService('order/op/getList', 45)['order/op/getList']
+    let givePage2: () => void = () => undefined
+    platform.httpRequest.mockImplementation(async (options) => {
+      const current = (JSON.parse(String(options.data?.page)) as { current: number }).current
+      if (current === 2) await new Promise<void>((resolve) => (givePage2 = resolve))
+      return { statusCode: 200, data: served(options.data ?? {}), header: {} }
+    })
+    const orders = useUserOrderStore()
+    await orders.getList({ status: '1' })
+    const further = orders.getList({ status: '1' })
+    await flush()
+    await orders.getList({ status: '1', current: 1 })
+    givePage2()
+    await further
+    expect(orders.orderList[2].list.map((o) => o.id)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1))
+    expect(orders.orderList[2]).toMatchObject({ current: 2, isEnd: false })
+  })
+
   it.each([
     ['buyer', () => useUserOrderStore(), 'order/op/getList', true],
     ['shop', () => useShopOrderStore(), 'store/order/getList', false],

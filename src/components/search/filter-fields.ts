@@ -1,6 +1,7 @@
 // Types of the goods search and the mapping from the filter drawer's choices to the
 // fields of the search filter.
-import { isEnvelope, type Envelope, type RequestData } from '@/common/js/request'
+import { listOf, type PageFetcher } from '@/common/js/paginator'
+import type { RequestData } from '@/common/js/request'
 import type { GoodsEntry } from '@/components/goods-card/goods-card.vue'
 
 export type { GoodsEntry }
@@ -46,13 +47,6 @@ export interface CategoryNode {
   category3_list?: CategoryNode[]
 }
 
-export interface SearchPage {
-  current: number
-  size: number
-}
-
-export const PAGE_SIZE = 20
-
 function present(value: number | string | undefined): value is number | string {
   return value !== undefined && value !== ''
 }
@@ -97,21 +91,15 @@ export function hasDrawerChoice(filter: FilterFields): boolean {
 
 export const SEARCH_ENDPOINT = 'good/select/getList'
 
-/** Form fields of one `good/select/getList` call. */
-export function searchRequest(filter: SearchFilter, current: number): { filter: string; page: string } {
-  const page: SearchPage = { current, size: PAGE_SIZE }
-  return { filter: JSON.stringify(filter), page: JSON.stringify(page) }
-}
-
 type Requester = (path: string, method: string, data: RequestData) => Promise<unknown>
 
 /**
- * One page of the goods search: its entries (empty when the answer has no list), or the
- * error envelope for the page to show.
+ * The pages of the goods search with `filter`, for a paginator: each page's entries (empty
+ * when the answer has no list); an error answer shows its message and gives null.
  */
-export async function searchGoods(request: Requester, filter: SearchFilter, current: number): Promise<GoodsEntry[] | Envelope> {
-  const res = await request(SEARCH_ENDPOINT, 'POST', searchRequest(filter, current))
-  if (isEnvelope(res)) return res.c !== 0 ? res : []
-  const list = (res as { list?: unknown } | null)?.list
-  return Array.isArray(list) ? (list as GoodsEntry[]) : []
+export function searchPages(request: Requester, filter: SearchFilter): PageFetcher<GoodsEntry> {
+  return async (page) => {
+    const res = await request(SEARCH_ENDPOINT, 'POST', { filter: JSON.stringify(filter), page: JSON.stringify(page) })
+    return listOf<GoodsEntry>(res)
+  }
 }

@@ -18,14 +18,13 @@ export interface GoodsGroup {
   good_list?: GoodsEntry[]
 }
 
+/** An entry of the goods area: a goods entry, or a group of them when the answer is grouped. */
+export type GoodsAreaEntry = GoodsEntry | GoodsGroup
+
 export interface CategoryGoodsAnswer {
   is_page?: number | string
-  list?: (GoodsEntry | GoodsGroup)[]
+  list?: GoodsAreaEntry[]
 }
 
 /** The tab browses the third top category of the tree. */
 export const BRANCH_INDEX = 2
-export const PAGE_SIZE = 20
-export const MORE_DELAY_MS = 800
-export const END_TOAST_DELAY_MS = 100
-export const END_TOAST = '已经到底了～'

@@ -1,9 +1,9 @@
-// Paged order tabs shared by the buyer's and the shop's order lists.
+// Paged order tabs shared by the buyer's and the shop's order lists. The tabs live in the
+// store for every order screen; the shared paginator pages them there.
 import { hideLoading, showLoading, showToast } from '@/platform'
+import { KeptPaginator, type PageKeeper } from '@/common/js/paginator'
 import { isEnvelope, request, type PictureRecord } from '@/common/js/request'
 import { accountEpoch } from '../account'
-
-export const ORDER_PAGE_SIZE = 20
 
 export interface StoreInfo {
   id: number | string
@@ -66,12 +66,6 @@ export function statusText(status: OrderListQuery['status']): string {
   return status === undefined || status === null ? '' : String(status)
 }
 
-function isComplete(held: number, total: unknown, pageLength: number): boolean {
-  const all = typeof total === 'string' && total.trim() !== '' ? Number(total) : total
-  // Without a total, a short page is the last one.
-  return typeof all === 'number' && Number.isFinite(all) ? held >= all : pageLength < ORDER_PAGE_SIZE
-}
-
 export interface TabLoadOptions {
   endpoint: string
   tabs: () => OrderTab[]
@@ -86,53 +80,57 @@ export interface TabLoadOptions {
   onEnd: () => void
 }
 
+// The end is known from the answer's total, at once; answers for an account that has signed
+// out since are dropped.
+const orderPages = new KeptPaginator<OrderRecord>({ end: 'total', moreDelayMs: 0, endText: null }, accountEpoch)
+
+/** One tab as the paginator sees it: `current` is the next page, `isEnd` the cleared mark. */
+function tabKeeper(options: TabLoadOptions): PageKeeper<OrderRecord> {
+  const find = () => options.tabs().find((t) => t.status === options.status)
+  return {
+    read() {
+      const tab = find()
+      return tab && { list: tab.list, page: tab.current - 1, more: !tab.isEnd }
+    },
+    write(next) {
+      const id = find()?.id
+      options.commit(
+        options.tabs().map((t) => (t.id === id ? { ...t, list: next.list, current: next.page + 1, isEnd: !next.more } : t)),
+      )
+    },
+  }
+}
+
 /** Loads one page of one tab and commits the whole tab list with only that tab changed. */
 export async function loadTabPage(options: TabLoadOptions): Promise<void> {
-  const tab = options.tabs().find((t) => t.status === options.status)
-  if (!tab) {
+  if (!options.tabs().some((t) => t.status === options.status)) {
     console.warn('没有该状态的订单页签', options.status)
     return
   }
-  const page = options.current === undefined ? tab.current : Number(options.current)
-  if (tab.isEnd && page !== 1 && !options.force) {
-    options.onEnd()
-    return
-  }
-
-  showLoading({ title: '加载中' })
-  const filter: Record<string, string> = { status: tab.status }
+  const filter: Record<string, string> = { status: options.status }
   if (options.keyword !== undefined) filter.keyword = options.keyword
-  const epoch = accountEpoch()
-  let answer: OrderPage | Awaited<ReturnType<typeof request>>
-  try {
-    answer = await request<OrderPage>(options.endpoint, 'POST', {
-      filter: JSON.stringify(filter),
-      page: JSON.stringify({ current: page, size: ORDER_PAGE_SIZE }),
-    })
-  } catch (err) {
-    // Never leave the masking indicator up after a failed load.
-    hideLoading()
-    throw err
-  }
-  if (epoch !== accountEpoch()) {
-    // Orders of an account that has signed out since.
-    hideLoading()
-    return
-  }
-  if (isEnvelope(answer) && answer.c !== 0) {
-    // An error answer leaves the tab as it was; its message replaces the indicator.
-    hideLoading()
-    if (answer.m) showToast({ title: answer.m, icon: 'none' })
-    return
-  }
-
-  const body = (isEnvelope(answer) ? {} : answer) as OrderPage
-  const rows = Array.isArray(body.list) ? body.list : []
-  const tabs = options.tabs().map((t) => {
-    if (t.id !== tab.id) return t
-    const list = t.list.length > 0 && page !== 1 ? [...t.list, ...rows] : rows
-    return { ...t, list, current: page + 1, isEnd: isComplete(list.length, body.total, rows.length) }
+  await orderPages.load({
+    key: `${options.endpoint} ${options.status}`,
+    keeper: tabKeeper(options),
+    page: options.current === undefined ? undefined : Number(options.current),
+    force: options.force,
+    onPastEnd: options.onEnd,
+    fetch: async (page, latest) => {
+      showLoading({ title: '加载中' })
+      let answer: OrderPage | Awaited<ReturnType<typeof request>>
+      try {
+        answer = await request<OrderPage>(options.endpoint, 'POST', { filter: JSON.stringify(filter), page: JSON.stringify(page) })
+      } finally {
+        // Never leave the masking indicator up, whatever the answer.
+        hideLoading()
+      }
+      if (isEnvelope(answer) && answer.c !== 0) {
+        // An error answer leaves the tab as it was; its message replaces the indicator.
+        if (answer.m && latest()) showToast({ title: answer.m, icon: 'none' })
+        return null
+      }
+      const body = (isEnvelope(answer) ? {} : answer) as OrderPage
+      return { list: Array.isArray(body.list) ? body.list : [], total: body.total }
+    },
   })
-  options.commit(tabs)
-  hideLoading()
 }

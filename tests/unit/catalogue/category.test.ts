@@ -58,6 +58,8 @@ function goodsCalls(): { filter: Filter; page: { current: number; size: number }
 async function openTab(query: Record<string, string> = {}) {
   const wrapper = mountWithCore(CategoryPage)
   platform.callPageHook(wrapper.vm, 'onLoad', query)
+  // the tree, then the first page of goods
+  await flush()
   await flush()
   return wrapper
 }
@@ -207,6 +209,27 @@ describe('category tab: the goods area', () => {
     await wrapper.findAll('.category-tile')[1].trigger('click')
     expect(platform.navigateTo).toHaveBeenCalledWith('/pages/product/index?id=2')
     expect(wrapper.find('.category-tile img').attributes('src')).toBe('/sq/1.jpg')
+  })
+
+  it('asks a page that failed again instead of skipping it', async () => {
+    let fail = true
+    platform.serve({
+      'good/category/getCategoryList1': () => ok({ category_list: tree }),
+      'good/category/getList1': (data) => {
+        const { current } = JSON.parse(String(data.page)) as { current: number }
+        return current === 2 && fail ? { c: 500, m: '服务繁忙' } : ok({ is_page: 1, list: goods(20, (current - 1) * 20 + 1) })
+      },
+    })
+    const wrapper = await openTab()
+    vi.advanceTimersByTime(800)
+    await scrollGoods(wrapper, true)
+    expect(platform.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '服务繁忙' }))
+    expect(platform.hideLoading).toHaveBeenCalledTimes(3)
+    fail = false
+    await scrollGoods(wrapper, false)
+    await scrollGoods(wrapper, true)
+    expect(goodsCalls().map((c) => c.page.current)).toEqual([1, 2, 2])
+    expect(wrapper.findAll('.category-tile')).toHaveLength(40)
   })
 
   it('with exactly 20 goods asks page 2, shows "已经到底了～" once and then loads nothing', async () => {

@@ -104,6 +104,26 @@ describe('message list paging', () => {
     expect(platform.httpRequest).toHaveBeenCalledTimes(2)
   })
 
+  it('asks a further page that failed again at the next bottom', async () => {
+    let fail = true
+    platform.serve({
+      'user/message/getList': (data) => {
+        const { current } = JSON.parse(String(data.page)) as { current: number }
+        if (current === 2 && fail) return { c: 500, m: '服务繁忙' }
+        return { c: 0, m: '', d: { list: Array.from({ length: 20 }, (_, i) => message((current - 1) * 20 + i + 1)) } }
+      },
+    })
+    const wrapper = await openMessages()
+    vi.advanceTimersByTime(800)
+    await reachBottom(wrapper)
+    expect(platform.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '服务繁忙' }))
+    fail = false
+    await reachBottom(wrapper)
+    const pages = platform.httpRequest.mock.calls.map(([o]) => (JSON.parse(String(o.data!.page)) as { current: number }).current)
+    expect(pages).toEqual([1, 2, 2])
+    expect(wrapper.findAll('.message')).toHaveLength(40)
+  })
+
   it('with fewer than 20 never asks further', async () => {
     serveMessages(19)
     const wrapper = await openMessages()

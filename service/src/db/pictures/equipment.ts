@@ -19,7 +19,7 @@ function handwheel(x: number, y: number, r: number): string {
 
 function lockstitch(computer: boolean): Drawing {
   const panel = computer
-    ? `<rect x="236" y="150" width="44" height="64" rx="6" fill="${DARK}"/><rect x="243" y="158" width="30" height="18" rx="2" fill="#7fd18b"/><circle cx="251" cy="192" r="4" fill="#d9dee4"/><circle cx="265" cy="192" r="4" fill="#d9dee4"/><circle cx="251" cy="205" r="4" fill="#d9dee4"/><circle cx="265" cy="205" r="4" fill="#d9dee4"/>`
+    ? `<rect x="146" y="100" width="58" height="36" rx="5" fill="${DARK}"/><rect x="152" y="106" width="28" height="14" rx="2" fill="#7fd18b"/><circle cx="190" cy="112" r="4" fill="#d9dee4"/><circle cx="160" cy="128" r="3.5" fill="#d9dee4"/><circle cx="174" cy="128" r="3.5" fill="#d9dee4"/><circle cx="190" cy="128" r="3.5" fill="#d9dee4"/>`
     : ''
   return studio(
     null,
@@ -28,7 +28,7 @@ function lockstitch(computer: boolean): Drawing {
 <path d="M276 246V120Q276 96 252 96H96Q72 96 72 120V214H130V140H250V246Z" fill="url(#b)" stroke="${LINE}" stroke-width="2"/>
 <rect x="72" y="150" width="58" height="66" fill="url(#b)" stroke="${LINE}" stroke-width="2"/>
 <path d="M96 216V262" stroke="url(#s)" stroke-width="6"/><path d="M96 262V274" stroke="#6f7780" stroke-width="2"/><path d="M108 216V258H124V266H92" fill="none" stroke="${STEEL}" stroke-width="4"/>
-<rect x="140" y="108" width="110" height="10" rx="5" fill="#dfe3e8"/>${panel}${handwheel(300, 148, 38)}
+<rect x="${computer ? 212 : 140}" y="108" width="${computer ? 38 : 110}" height="10" rx="5" fill="#dfe3e8"/>${panel}${handwheel(300, 148, 38)}
 <path d="M70 246H340" stroke="${LINE}" stroke-width="1.5" opacity=".6"/><rect x="150" y="256" width="60" height="22" rx="3" fill="#d4d9df" stroke="${LINE}"/>`,
     DEFS,
   )

@@ -123,7 +123,6 @@ function categoryRows(): { rows: CategoryRow[]; leaves: Leaf[] } {
   return { rows, leaves }
 }
 
-
 // ---------------------------------------------------------------- shops
 
 interface ShopPlan {
@@ -203,7 +202,7 @@ async function seedShops(ctx: SeedContext, demo: ShopPlan | undefined, logoIds: 
         status: 1,
         refuse_reason: '',
         store_type: 11,
-        // a shop of fabrics or machines is told of no accessory requests; a new one of the first
+        // fabric and machine shops hear of no accessory requests; the new shop registered with the first
         category1_ids: JSON.stringify(plan.sells.length === 0 ? [12] : accessories),
         real_name: plan.owner,
         position: '店长',

@@ -44,22 +44,25 @@ interface ZipKind {
   lengths: number[]
   end: '闭尾' | '开尾' | '双开尾'
   sliders: string[]
-  /** yuan per zip at the shortest length, and what each further cm adds */
+  /** yuan per zip of the smallest number at the kind's shortest length, and what each further cm adds */
   price: [number, number]
   perCm: number
   uses: string[]
 }
 
 const ZIPS: ZipKind[] = [
-  { leaf: '隐形拉链', look: 'zip-invisible', name: '尼龙隐形拉链', material: '尼龙', numbers: ['3#', '3#', '5#'], lengths: [18, 20, 22, 25, 35, 40, 50, 60], end: '闭尾', sliders: ['水滴拉头'], price: [0.3, 0.5], perCm: 0.01, uses: ['连衣裙、半裙', '旗袍、礼服', '抱枕、靠垫'] },
-  { leaf: '双开尾拉链', look: 'zip-open-coil', name: '尼龙双开尾拉链', material: '尼龙', numbers: ['5#', '8#'], lengths: [60, 65, 70, 75, 80], end: '双开尾', sliders: ['双头自锁拉头'], price: [1.8, 3.2], perCm: 0.03, uses: ['羽绒服、棉服', '外套、夹克'] },
-  { leaf: '闭尾拉链', look: 'zip-closed-coil', name: '尼龙闭尾拉链', material: '尼龙', numbers: ['3#', '5#'], lengths: [15, 18, 20, 25, 30], end: '闭尾', sliders: ['自锁拉头', '针式拉头'], price: [0.2, 0.4], perCm: 0.01, uses: ['裤装、口袋', '箱包内袋', '家纺'] },
-  { leaf: '开尾树脂拉链', look: 'zip-open-resin', name: '开尾树脂拉链', material: '树脂', numbers: ['5#', '8#'], lengths: [50, 55, 60, 65, 70], end: '开尾', sliders: ['自锁拉头'], price: [1.2, 2.2], perCm: 0.03, uses: ['外套、卫衣', '冲锋衣、马甲'] },
-  { leaf: '闭尾树脂拉链', look: 'zip-closed-resin', name: '闭尾树脂拉链', material: '树脂', numbers: ['3#', '5#'], lengths: [15, 18, 20, 25], end: '闭尾', sliders: ['自锁拉头'], price: [0.35, 0.6], perCm: 0.02, uses: ['口袋、袖口', '箱包、笔袋'] },
-  { leaf: '铜拉链', look: 'zip-metal', name: '铜拉链', more: ['金属拉链', '闭尾'], material: '黄铜', metal: 'brass', numbers: ['3#', '5#', '8#'], lengths: [15, 18, 20], end: '闭尾', sliders: ['自锁拉头'], price: [0.8, 1.5], perCm: 0.04, uses: ['牛仔裤、工装裤', '皮衣、夹克'] },
-  { leaf: '铜拉链', look: 'zip-metal', name: '铜拉链', more: ['金属拉链', '开尾'], material: '黄铜', metal: 'brass', numbers: ['5#', '8#'], lengths: [60, 65, 70], end: '开尾', sliders: ['自锁拉头'], price: [4, 7], perCm: 0.05, uses: ['牛仔外套、皮衣', '工装夹克'] },
-  { leaf: '铝拉链', look: 'zip-metal', name: '铝拉链', more: ['金属拉链'], material: '铝', metal: 'alu', numbers: ['3#', '5#'], lengths: [15, 18, 20], end: '闭尾', sliders: ['自锁拉头'], price: [0.5, 0.9], perCm: 0.03, uses: ['裤装、口袋', '箱包'] },
+  { leaf: '隐形拉链', look: 'zip-invisible', name: '尼龙隐形拉链', material: '尼龙', numbers: ['3#', '3#', '5#'], lengths: [18, 20, 22, 25, 35, 40, 50, 60], end: '闭尾', sliders: ['水滴拉头'], price: [0.3, 0.36], perCm: 0.01, uses: ['连衣裙、半裙', '旗袍、礼服', '抱枕、靠垫'] },
+  { leaf: '双开尾拉链', look: 'zip-open-coil', name: '尼龙双开尾拉链', material: '尼龙', numbers: ['5#', '8#'], lengths: [60, 65, 70, 75, 80], end: '双开尾', sliders: ['双头自锁拉头'], price: [2, 2.3], perCm: 0.03, uses: ['羽绒服、棉服', '外套、夹克'] },
+  { leaf: '闭尾拉链', look: 'zip-closed-coil', name: '尼龙闭尾拉链', material: '尼龙', numbers: ['3#', '5#'], lengths: [15, 18, 20, 25, 30], end: '闭尾', sliders: ['自锁拉头', '针式拉头'], price: [0.22, 0.26], perCm: 0.01, uses: ['裤装、口袋', '箱包内袋', '家纺'] },
+  { leaf: '开尾树脂拉链', look: 'zip-open-resin', name: '开尾树脂拉链', material: '树脂', numbers: ['5#', '8#'], lengths: [50, 55, 60, 65, 70], end: '开尾', sliders: ['自锁拉头'], price: [1.3, 1.5], perCm: 0.03, uses: ['外套、卫衣', '冲锋衣、马甲'] },
+  { leaf: '闭尾树脂拉链', look: 'zip-closed-resin', name: '闭尾树脂拉链', material: '树脂', numbers: ['3#', '5#'], lengths: [15, 18, 20, 25], end: '闭尾', sliders: ['自锁拉头'], price: [0.4, 0.46], perCm: 0.02, uses: ['口袋、袖口', '箱包、笔袋'] },
+  { leaf: '铜拉链', look: 'zip-metal', name: '铜拉链', more: ['金属拉链', '闭尾'], material: '黄铜', metal: 'brass', numbers: ['3#', '5#', '8#'], lengths: [15, 18, 20], end: '闭尾', sliders: ['自锁拉头'], price: [0.9, 1.05], perCm: 0.04, uses: ['牛仔裤、工装裤', '皮衣、夹克'] },
+  { leaf: '铜拉链', look: 'zip-metal', name: '铜拉链', more: ['金属拉链', '开尾'], material: '黄铜', metal: 'brass', numbers: ['5#', '8#'], lengths: [60, 65, 70], end: '开尾', sliders: ['自锁拉头'], price: [4.5, 5.2], perCm: 0.05, uses: ['牛仔外套、皮衣', '工装夹克'] },
+  { leaf: '铝拉链', look: 'zip-metal', name: '铝拉链', more: ['金属拉链'], material: '铝', metal: 'alu', numbers: ['3#', '5#'], lengths: [15, 18, 20], end: '闭尾', sliders: ['自锁拉头'], price: [0.55, 0.65], perCm: 0.03, uses: ['裤装、口袋', '箱包'] },
 ]
+
+/** What a zip of each number costs, next to a 3#. */
+const NUMBER_PRICE: Record<string, number> = { '3#': 1, '4#': 1.15, '5#': 1.3, '8#': 1.8, '10#': 2.3 }
 
 function zipTemplate(kind: ZipKind): Template {
   return {
@@ -72,11 +75,12 @@ function zipTemplate(kind: ZipKind): Template {
       const lengths = run(rng, kind.lengths, [2, 4])
       const slider = pick(rng, kind.sliders)
       const use = pick(rng, kind.uses)
-      const base = priceOn(rng, kind.price, 0.05) + (number === '3#' ? 0 : number === '5#' ? 0.1 : 0.3)
+      // bigger teeth cost more: the range is for the kind's smallest number
+      const base = priceOn(rng, kind.price, 0.05) * (NUMBER_PRICE[number]! / NUMBER_PRICE[kind.numbers[0]!]!)
       const specs: Spec[] = lengths.map((length) => ({
         size: `${number} ${length}cm`,
         unit: '条',
-        price: roundTo(base + (length - lengths[0]!) * kind.perCm, 0.05),
+        price: roundTo(base + (length - kind.lengths[0]!) * kind.perCm, 0.05),
         stock: [1000, 50000],
       }))
       const params: Draft['params'] = [

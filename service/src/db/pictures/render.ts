@@ -35,13 +35,16 @@ export const svgOf = (drawing: Drawing, width = drawing.width, height = drawing.
   )
 
 // Drawing is most of a first seed. The JPEGs are kept between processes (test files, browser
-// test workers, restarts) in the project's cache folder, named by what was drawn; a cache
-// that cannot be read or written only costs the time of drawing again.
+// test workers, restarts) in the project's cache folder, named by what was drawn and by what
+// drew it; a cache that cannot be read or written only costs the time of drawing again.
+// Drawings with text are not kept: they depend on the fonts the machine has at the time.
 const CACHE_DIR = fileURLToPath(new URL('../../../../node_modules/.cache/tavimo-seed-pictures/', import.meta.url))
 const JPEG = { quality: 80 }
+const DRAWN_BY = JSON.stringify([JPEG, sharp.versions.vips, sharp.versions.rsvg])
 
 async function cached(svg: Buffer, draw: () => Promise<Buffer>): Promise<Buffer> {
-  const file = join(CACHE_DIR, `${createHash('sha256').update(JSON.stringify(JPEG)).update(svg).digest('hex')}.jpg`)
+  if (svg.includes('<text')) return draw()
+  const file = join(CACHE_DIR, `${createHash('sha256').update(DRAWN_BY).update(svg).digest('hex')}.jpg`)
   try {
     return await readFile(file)
   } catch {

@@ -25,6 +25,8 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['tests/unit/**/*.test.ts', 'src/**/*.test.ts'],
           setupFiles: ['tests/unit/setup.ts'],
+          // fresh module graphs per test (the container's tests) are slow to import on a busy machine
+          hookTimeout: 30_000,
           // Vant's modules import their CSS: let Vite transform them.
           server: { deps: { inline: ['vant'] } },
         },

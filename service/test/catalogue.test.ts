@@ -381,6 +381,19 @@ describe('shop front', () => {
     })
     expect(names(answer.d)).toEqual(expected)
   })
+
+  it.each([
+    [1, 2, ['G1', 'G3'], 3],
+    [2, 2, ['G4'], 3],
+    [1, 20, ['G1', 'G3', 'G4'], 3],
+  ])('leaves the asking product out of its shop’s other goods, page %i of %i', async (current, size, expected, total) => {
+    const answer = await callApi<Page>(app, 'good/store/getList', {
+      filter: json({ store_id: storeId, type: 2, category1_id: '', category2_id: '', category3_id: '', keyword: '', exclude_id: ids.G2 }),
+      page: json({ current, size }),
+    })
+    expect(names(answer.d)).toEqual(expected)
+    expect(answer.d?.total).toBe(total)
+  })
 })
 
 describe('home page', () => {

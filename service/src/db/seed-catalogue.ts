@@ -2,15 +2,18 @@ import { randomBytes } from 'node:crypto'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { priceInfo } from '../lib/goods.js'
+import { COLOUR_CARDS, finish, shadeOf, TEMPLATES, type Colour, type Draft, type MakeContext } from './catalogue/index.js'
 import type { Db } from './database.js'
 import { makeUser } from './factories.js'
+import { banner, colourCard, drawLook, logo, lookKey, renderVariants, storage, type BannerPlan, type Drawing, type Look, type PictureKind } from './pictures/index.js'
+import { between, pick, seededRandom, type Rng } from './random.js'
 import { regionNames } from './regions.js'
 import type { SeedContext } from './seed.js'
-import { banner, between, logo, pick, renderVariants, seededRandom, swatch, type Drawing, type Rng } from './swatches.js'
 
 // The demo marketplace: category tree, shops, goods, banners, buy requests and searches.
-// Everything is drawn from one seeded generator and dated back from one fixed moment, so
-// two seeds give the same records (and the same ids).
+// Goods come from templates per kind of goods, so their names, composition, sizes, units,
+// prices and pictures agree. Everything is drawn from one seeded generator and dated back
+// from one fixed moment, so two seeds give the same records (and the same ids).
 
 /** 2026-01-20 10:00 China Standard Time */
 export const SEED_BASE_TIME = Date.UTC(2026, 0, 20, 2, 0, 0) / 1000
@@ -18,8 +21,6 @@ const HOUR = 3600
 const DAY = 24 * HOUR
 
 const GOODS_COUNT = 300
-const SWATCHES = 16
-const BANNERS = 3
 const CHUNK = 100
 
 // ---------------------------------------------------------------- categories
@@ -96,8 +97,11 @@ interface Leaf {
   names: string[]
 }
 
-async function seedCategories(db: Db): Promise<Leaf[]> {
-  const rows: Array<{ id: number; parent_id: number | null; level: number; name: string; sort: number }> = []
+type CategoryRow = { id: number; parent_id: number | null; level: number; name: string; sort: number }
+
+/** The rows of the tree and its leaves; the ids follow from the tree alone. */
+function categoryRows(): { rows: CategoryRow[]; leaves: Leaf[] } {
+  const rows: CategoryRow[] = []
   const leaves: Leaf[] = []
   let next = DEEP_CATEGORY_ID
   for (const [s1, top] of CATEGORY_TREE.entries()) {
@@ -116,37 +120,7 @@ async function seedCategories(db: Db): Promise<Leaf[]> {
       }
     }
   }
-  await db.insertInto('categories').values(rows).execute()
-  return leaves
-}
-
-// ---------------------------------------------------------------- pictures
-
-/** Renders the drawings (in parallel) and records them in order, so their ids are fixed. */
-async function seedPictures(db: Db, uploadDir: string, drawings: Array<[string, Drawing]>): Promise<number[]> {
-  const variants = await Promise.all(drawings.map(([key, drawing]) => renderVariants(key, drawing)))
-  const files = drawings.map(() => {
-    const name = randomBytes(16).toString('hex')
-    const folder = name.slice(0, 2)
-    return ['', '_t', '_s'].map((suffix) => `${folder}/${name}${suffix}.jpg`)
-  })
-  await Promise.all(
-    files.map(async (paths, i) => {
-      await mkdir(join(uploadDir, paths[0]!.slice(0, 2)), { recursive: true })
-      await Promise.all(paths.map((path, v) => writeFile(join(uploadDir, path), variants[i]![v]!)))
-    }),
-  )
-  const ids: number[] = []
-  for (const [i, [, drawing]] of drawings.entries()) {
-    const [path, thumb, square] = files[i]!
-    const row = await db
-      .insertInto('pictures')
-      .values({ kind: 'seed', path: path!, thumb_path: thumb!, square_path: square!, width: drawing.width, height: drawing.height, owner_user_id: null })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    ids.push(row.id)
-  }
-  return ids
+  return { rows, leaves }
 }
 
 // ---------------------------------------------------------------- shops
@@ -160,37 +134,45 @@ interface ShopPlan {
   detail: string
   /** first-level categories the shop lists goods in */
   sells: number[]
-  sales: number
   /** share of the goods of its categories */
   weight: number
+  /** the colour cards its dyed goods are ordered by */
+  cards: string[]
+  /** how its model numbers start */
+  prefix: string
+  logo: string
 }
 
 const DEMO_SHOP: Omit<ShopPlan, 'name' | 'owner' | 'mobile'> = {
   region: ['330000', '330600', '330603'],
   detail: '中国轻纺城北市场3楼3126号',
   sells: [3, 4, 12, 13, 15, 16, 17, 18],
-  sales: 1860,
   weight: 2,
+  cards: ['锦程色卡'],
+  prefix: 'JC',
+  logo: '#7a1f2b',
 }
 
 const OTHER_SHOPS: ShopPlan[] = [
-  { name: '恒通拉链', owner: '王恒通', mobile: '13700001001', region: ['330000', '330700', '330782'], detail: '国际商贸城二区15街', sells: [12, 13, 14], sales: 3420, weight: 3 },
-  { name: '桥头纽扣城', owner: '叶建华', mobile: '13700001002', region: ['330000', '330300', '330324'], detail: '桥头镇纽扣市场A区86号', sells: [15, 18], sales: 2750, weight: 3 },
-  { name: '金丝花边织带', owner: '陈丽娟', mobile: '13700001003', region: ['440000', '445200', '445281'], detail: '流沙东街道织带产业园', sells: [16, 17], sales: 1980, weight: 3 },
-  { name: '中大面料行', owner: '黄志明', mobile: '13700001004', region: ['440000', '440100', '440105'], detail: '中大布匹市场凤凰大街12号', sells: [2, 3, 4, 5, 6], sales: 4210, weight: 3 },
-  { name: '盛泽丝绸纺织', owner: '沈国强', mobile: '13700001005', region: ['320000', '320500', '320509'], detail: '盛泽镇东方丝绸市场5号楼', sells: [4, 6, 8, 9, 10], sales: 2630, weight: 2 },
-  { name: '凯达缝纫设备', owner: '林凯达', mobile: '13700001006', region: ['330000', '331000', '331002'], detail: '缝制设备城B座108号', sells: [20, 21, 22], sales: 860, weight: 3 },
+  { name: '恒通拉链', owner: '王恒通', mobile: '13700001001', region: ['330000', '330700', '330782'], detail: '国际商贸城二区15街', sells: [12, 13, 14], weight: 3, cards: ['恒通色卡'], prefix: 'HT', logo: '#1f4ea6' },
+  { name: '桥头纽扣城', owner: '叶建华', mobile: '13700001002', region: ['330000', '330300', '330324'], detail: '桥头镇纽扣市场A区86号', sells: [15, 18], weight: 3, cards: ['桥头色卡', '潘通TCX'], prefix: 'QT', logo: '#c9822b' },
+  { name: '金丝花边织带', owner: '陈丽娟', mobile: '13700001003', region: ['440000', '445200', '445281'], detail: '流沙东街道织带产业园', sells: [16, 17], weight: 3, cards: ['金丝色卡', '潘通TCX'], prefix: 'JS', logo: '#b0417a' },
+  { name: '中大面料行', owner: '黄志明', mobile: '13700001004', region: ['440000', '440100', '440105'], detail: '中大布匹市场凤凰大街12号', sells: [2, 3, 4, 5, 6], weight: 3, cards: ['中大色卡', '潘通TCX'], prefix: 'ZD', logo: '#2e5d4b' },
+  { name: '盛泽丝绸纺织', owner: '沈国强', mobile: '13700001005', region: ['320000', '320500', '320509'], detail: '盛泽镇东方丝绸市场5号楼', sells: [4, 6, 8, 9, 10], weight: 2, cards: ['盛泽色卡', '潘通TCX'], prefix: 'SZ', logo: '#5f4b8b' },
+  { name: '凯达缝纫设备', owner: '林凯达', mobile: '13700001006', region: ['330000', '331000', '331002'], detail: '缝制设备城B座108号', sells: [20, 21, 22], weight: 3, cards: [], prefix: 'KD', logo: '#3d434b' },
   // admitted but without goods yet
-  { name: '新启辅料', owner: '郑新启', mobile: '13700001007', region: ['350000', '350200', '350206'], detail: '湖里创新园9号', sells: [], sales: 0, weight: 0 },
+  { name: '新启辅料', owner: '郑新启', mobile: '13700001007', region: ['350000', '350200', '350206'], detail: '湖里创新园9号', sells: [], weight: 0, cards: [], prefix: 'XQ', logo: '#e8782f' },
 ]
 
 interface SeededShop {
   id: number
-  sells: number[]
-  weight: number
+  plan: ShopPlan
 }
 
-async function seedShops(ctx: SeedContext, logoIds: number[]): Promise<SeededShop[]> {
+/** The sub-industries of 辅料 a shop is announced buy requests of. */
+const subIndustries = (plan: ShopPlan) => plan.sells.filter((id) => id >= 12 && id <= 18)
+
+async function seedShops(ctx: SeedContext, demo: ShopPlan | undefined, logoIds: number[]): Promise<SeededShop[]> {
   const shops: SeededShop[] = []
   const region = (plan: Pick<ShopPlan, 'region' | 'detail'>) => ({
     send_province_code: plan.region[0],
@@ -198,321 +180,200 @@ async function seedShops(ctx: SeedContext, logoIds: number[]): Promise<SeededSho
     send_area_code: plan.region[2],
     send_detail: plan.detail,
   })
-  if (ctx.shopId !== undefined) {
+  if (ctx.shopId !== undefined && demo) {
     await ctx.db
       .updateTable('shops')
-      .set({ logo_id: logoIds[0]!, sales: DEMO_SHOP.sales, category1_ids: '[12,13,15,16,17,18]', ...region(DEMO_SHOP) })
+      .set({ logo_id: logoIds[0]!, category1_ids: JSON.stringify(subIndustries(demo)), ...region(demo) })
       .where('id', '=', ctx.shopId)
       .execute()
-    shops.push({ id: ctx.shopId, sells: DEMO_SHOP.sells, weight: DEMO_SHOP.weight })
+    shops.push({ id: ctx.shopId, plan: demo })
   }
+  const others = logoIds.slice(shops.length)
   for (const [i, plan] of OTHER_SHOPS.entries()) {
     const ownerId = await makeUser(ctx.db, { mobile: plan.mobile, nickname: plan.owner })
-    const accessories = plan.sells.filter((id) => id >= 12 && id <= 18)
+    const accessories = subIndustries(plan)
     const row = await ctx.db
       .insertInto('shops')
       .values({
         owner_user_id: ownerId,
         store_name: plan.name,
-        logo_id: logoIds[(i + 1) % logoIds.length]!,
+        logo_id: others[i]!,
         cert_id: null,
         status: 1,
         refuse_reason: '',
         store_type: 11,
-        category1_ids: JSON.stringify(accessories.length > 0 ? accessories : [12]),
+        // fabric and machine shops hear of no accessory requests; the new shop registered with the first
+        category1_ids: JSON.stringify(plan.sells.length === 0 ? [12] : accessories),
         real_name: plan.owner,
         position: '店长',
         mobile: plan.mobile,
         ...region(plan),
-        sales: plan.sales,
+        sales: 0,
         created_at: SEED_BASE_TIME - (200 - i * 20) * DAY,
         reviewed_at: SEED_BASE_TIME - (199 - i * 20) * DAY,
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    shops.push({ id: row.id, sells: plan.sells, weight: plan.weight })
+    shops.push({ id: row.id, plan })
   }
   return shops
 }
 
+/** A shop's deals are what its goods have sold, so the two never disagree. */
+async function countShopSales(db: Db, shopIds: number[]): Promise<void> {
+  for (const id of shopIds) {
+    const { total } = await db
+      .selectFrom('goods')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('sales'), eb.lit(0)).as('total'))
+      .where('store_id', '=', id)
+      .executeTakeFirstOrThrow()
+    await db.updateTable('shops').set({ sales: Number(total) }).where('id', '=', id).execute()
+  }
+}
+
 // ---------------------------------------------------------------- goods
 
-type Unit = '米' | '码' | '千克' | '条' | 'pcs'
-
-interface Kind {
-  units: Unit[]
-  sizes: string[]
-  /** price range of one unit, cents */
-  price: [number, number]
-  materials: string[]
-  uses: string[]
-  traits: string[]
-  /** extra typed parameters: [param_name, label, values] */
-  extra: Array<[string, string, string[]]>
-  /** what the goods are called when their category has no finer level */
-  nouns?: string[]
-}
-
-const FABRIC: Kind = {
-  units: ['米', '米', '码'],
-  sizes: ['幅宽145cm', '幅宽150cm', '幅宽160cm', '幅宽180cm'],
-  price: [850, 6800],
-  materials: ['100%棉', '95%棉 5%氨纶', '100%涤纶', '65%涤纶 35%棉', '55%亚麻 45%棉', '92%锦纶 8%氨纶', '100%莫代尔'],
-  uses: ['衬衫、连衣裙', '卫衣、运动服', '外套、风衣', '裤装、工装', '家纺、窗帘', '箱包、鞋材'],
-  traits: ['柔软亲肤', '抗皱免烫', '吸湿透气', '高弹抗起球', '环保染色', '垂感好'],
-  extra: [
-    ['weight', '克重', ['120g/㎡', '160g/㎡', '180g/㎡', '220g/㎡', '280g/㎡', '340g/㎡']],
-    ['width', '门幅', ['145cm', '150cm', '160cm', '180cm']],
-    ['craft', '工艺', ['染色', '印花', '色织', '涂层', '']],
-  ],
-}
-
-const KINDS: Record<number, Kind> = {
-  2: { ...FABRIC, materials: ['PU', '超纤', 'PU+涤纶底布', 'PU+针织底布'], uses: ['箱包、鞋材', '沙发、软包', '外套、裤装'], price: [1500, 8800] },
-  3: { ...FABRIC, units: ['米', '千克'], price: [1200, 4800] },
-  4: FABRIC,
-  5: { ...FABRIC, materials: ['100%涤纶', '80%羊毛 20%涤纶', '50%羊毛 50%涤纶'], price: [2800, 12800] },
-  6: { ...FABRIC, materials: ['100%涤纶', '100%丙纶', '涤纶+氨纶'], uses: ['鞋材、箱包', '口罩、卫材', '运动服饰'], price: [600, 2600] },
-  8: {
-    units: ['千克'],
-    sizes: ['筒纱', '整包（25kg）'],
-    price: [1900, 4200],
-    materials: ['100%棉', '精梳棉'],
-    uses: ['针织', '梭织', '针织、梭织'],
-    traits: ['条干均匀', '毛羽少', '强力高'],
-    extra: [['count', '支数', ['21S', '32S', '40S', '60S']]],
-  },
-  9: {
-    units: ['千克'],
-    sizes: ['筒纱', '整包（25kg）'],
-    price: [1100, 3200],
-    materials: ['100%涤纶', '100%锦纶', '锦纶+氨纶'],
-    uses: ['针织', '织带', '袜子'],
-    traits: ['色牢度高', '弹性好', '光泽柔和'],
-    extra: [['count', '纤度', ['75D/36F', '150D/48F', '70D/24F']]],
-  },
-  10: {
-    units: ['千克'],
-    sizes: ['筒纱', '整包（25kg）'],
-    price: [2200, 4600],
-    materials: ['65%涤纶 35%棉', '60%棉 40%涤纶', '55%亚麻 45%棉'],
-    uses: ['梭织', '针织、梭织'],
-    traits: ['混纺均匀', '手感柔软'],
-    extra: [['count', '支数', ['32S', '40S', '45S']]],
-  },
-  12: {
-    units: ['米', '码'],
-    sizes: ['3#', '5#', '8#'],
-    price: [35, 260],
-    materials: ['尼龙', '树脂', '黄铜', '铝'],
-    uses: ['服装', '箱包', '家纺'],
-    traits: ['拉合顺滑', '齿牙紧密', '耐洗耐磨'],
-    extra: [['craft', '工艺', ['染色', '电镀', '喷漆', '']]],
-  },
-  13: {
-    units: ['条'],
-    sizes: ['3# 15cm', '5# 20cm', '5# 60cm', '8# 70cm'],
-    price: [45, 680],
-    materials: ['尼龙', '树脂', '黄铜', '铝'],
-    uses: ['裙装、裤装', '外套、羽绒服', '箱包、帐篷'],
-    traits: ['拉合顺滑', '自锁不滑', '环保无镍'],
-    extra: [['craft', '工艺', ['染色', '电镀', '喷漆', '']]],
-  },
-  14: {
-    units: ['pcs'],
-    sizes: ['3#', '5#', '8#', '10#'],
-    price: [8, 120],
-    materials: ['锌合金', '黄铜', '铁'],
-    uses: ['服装', '箱包'],
-    traits: ['电镀均匀', '拉力强'],
-    extra: [['craft', '表面处理', ['亮银', '枪色', '古铜', '喷漆']]],
-  },
-  15: {
-    units: ['pcs'],
-    sizes: ['14L（9mm）', '18L（11.5mm）', '24L（15mm）', '32L（20mm）'],
-    price: [3, 180],
-    materials: ['树脂', '铜', '合金', '贝壳', '椰壳', '牛角'],
-    uses: ['衬衫', '外套、大衣', '牛仔服', '童装'],
-    traits: ['光泽温润', '不易褪色', '扣眼光滑'],
-    extra: [['craft', '工艺', ['抛光', '电镀', '激光雕刻', '']]],
-  },
-  16: {
-    units: ['米', '码'],
-    sizes: ['1.5cm', '2.5cm', '3.8cm', '5cm'],
-    price: [20, 380],
-    materials: ['涤纶', '尼龙', '棉', '橡筋'],
-    uses: ['箱包肩带', '服装腰头', '鞋材', '家纺'],
-    traits: ['密度高', '不易脱线', '弹力持久'],
-    extra: [['craft', '工艺', ['平纹', '人字纹', '提花', '']]],
-  },
-  17: {
-    units: ['码', '米'],
-    sizes: ['2cm', '4.5cm', '8cm', '12cm'],
-    price: [60, 1200],
-    materials: ['棉线', '涤纶', '尼龙', '亮片'],
-    uses: ['连衣裙', '内衣', '童装', '家纺'],
-    traits: ['花型精致', '边缘整齐', '手感柔软'],
-    extra: [['craft', '工艺', ['水溶', '刺绣', '经编', '']]],
-  },
-  18: {
-    units: ['pcs'],
-    sizes: ['小号', '中号', '大号'],
-    price: [15, 900],
-    materials: ['合金', '亚克力', '烫钻', '织唛'],
-    uses: ['服装装饰', '箱包配饰', '鞋帽'],
-    traits: ['做工精细', '不易脱落'],
-    extra: [['craft', '工艺', ['电镀', '烫钻', '滴胶', '']]],
-    nouns: ['烫钻贴片', '合金吊牌', '织唛', '亚克力珠', '金属铆钉', '珍珠扣'],
-  },
-  20: {
-    units: ['pcs'],
-    sizes: ['标准款', '自动剪线款'],
-    price: [98000, 468000],
-    materials: ['铸铁机身'],
-    uses: ['服装厂', '箱包厂', '家纺厂'],
-    traits: ['省电静音', '伺服电机', '整机保修一年'],
-    extra: [
-      ['voltage', '电压', ['220V']],
-      ['power', '功率', ['400W', '550W', '750W']],
-    ],
-  },
-  21: {
-    units: ['pcs'],
-    sizes: ['标准款', '加长刀片款'],
-    price: [26000, 358000],
-    materials: ['合金机身'],
-    uses: ['服装厂', '布行'],
-    traits: ['切口整齐', '自动磨刀'],
-    extra: [
-      ['voltage', '电压', ['220V']],
-      ['power', '功率', ['550W', '750W']],
-    ],
-  },
-  22: {
-    units: ['pcs'],
-    sizes: ['#11', '#14', '#16', '#18'],
-    price: [30, 2600],
-    materials: ['钢', '不锈钢'],
-    uses: ['平缝机', '包缝机'],
-    traits: ['耐磨不断针', '通用型号'],
-    extra: [],
-  },
-}
-
-const COLOR_CARDS: Array<[string, (rng: Rng) => string]> = [
-  ['潘通TCX', (rng) => `${between(rng, 11, 19)}-${String(between(rng, 1, 6200)).padStart(4, '0')}`],
-  ['YKK色卡', (rng) => String(between(rng, 101, 990))],
-  ['SBS色卡', (rng) => `S${between(rng, 100, 999)}`],
-  ['国标色卡', (rng) => `GB-${between(rng, 1, 300)}`],
-  ['锦程色卡', (rng) => `JC${between(rng, 1, 120)}`],
-]
-
-const COLOUR_NAMES = ['黑色', '白色', '藏青', '米白', '卡其', '酒红', '墨绿', '浅灰', '杏色', '雾霾蓝']
-
-interface SeedGood {
+interface PlannedGood {
   id: number
-  store_id: number
+  shop: number
   leaf: Leaf
+  model: string
+  draft: Draft
 }
 
-function shuffled<T>(rng: Rng, list: readonly T[]): T[] {
-  const out = [...list]
-  for (let i = out.length - 1; i > 0; i--) {
-    const j = Math.floor(rng() * (i + 1))
-    ;[out[i], out[j]] = [out[j]!, out[i]!]
+/** Colours a kind of goods is kept in, beyond which a shop offers no new ones. */
+const STOCK_COLOURS = 3
+
+/**
+ * Dyed colours from a shop's cards. Goods that look alike keep to a few stock colours, as
+ * the trade's best sellers do, so their pictures stay few: a new colour joins a kind's stock
+ * only while it has fewer, or when the shop's cards hold none of the stock ones.
+ */
+function stockColours(): (rng: Rng, plan: ShopPlan) => Pick<MakeContext, 'dyed' | 'finished'> {
+  const stock = new Map<PictureKind, Set<string>>()
+  const keep = (rng: Rng, fitting: Colour[], look: PictureKind) => {
+    const kept = stock.get(look) ?? new Set<string>()
+    stock.set(look, kept)
+    const known = fitting.filter((colour) => kept.has(colour.name))
+    const colour = kept.size >= STOCK_COLOURS && known.length > 0 ? pick(rng, known) : pick(rng, fitting)
+    kept.add(colour.name)
+    return colour
   }
-  return out
-}
-
-/** Every leaf once, then leaves at random with more weight on the browsed branch. */
-function planGoods(rng: Rng, leaves: Leaf[], shops: SeededShop[], firstId: number): SeedGood[] {
-  const topWeight: Record<number, number> = { 1: 3, 7: 1, 11: 6, 19: 1 }
-  const weighted = leaves.flatMap((leaf) => Array<Leaf>(topWeight[leaf.ids[0]] ?? 1).fill(leaf))
-  const chosen = [...leaves]
-  while (chosen.length < GOODS_COUNT) chosen.push(pick(rng, weighted))
-  return chosen.map((leaf, i) => {
-    const carriers = shops.filter((shop) => shop.sells.includes(leaf.ids[1]))
-    const pool = carriers.flatMap((shop) => Array<SeededShop>(shop.weight).fill(shop))
-    const shop = pool.length > 0 ? pick(rng, pool) : shops[0]!
-    return { id: firstId + i, store_id: shop.id, leaf }
+  return (rng, plan) => ({
+    dyed(names, look) {
+      const fitting = plan.cards.flatMap((card) => COLOUR_CARDS.get(card) ?? []).filter((colour) => names.includes(colour.name))
+      if (fitting.length === 0) throw new Error(`${plan.name} has none of ${names.join('、')} on its cards`)
+      return keep(rng, fitting, look)
+    },
+    finished: (names, look) => keep(rng, names.map(finish), look),
   })
 }
+
+const nameOf = (good: Pick<PlannedGood, 'model' | 'draft'>) =>
+  [good.model, ...good.draft.title, good.draft.colour?.name].filter(Boolean).join(' ')
+
+/**
+ * Every leaf once, then leaves at random with more weight on the browsed branch. A shop
+ * lists no product twice: a second one of the same name is drawn again, or somewhere else.
+ */
+function planGoods(rng: Rng, leaves: Leaf[], shops: ShopPlan[], firstId: number): PlannedGood[] {
+  const topWeight: Record<number, number> = { 1: 3, 7: 1, 11: 6, 19: 1 }
+  const weighted = leaves.flatMap((leaf) => Array<Leaf>(topWeight[leaf.ids[0]] ?? 1).fill(leaf))
+  const colours = stockColours()
+  const names = new Set<string>()
+  const models = new Set<string>()
+  const planned: PlannedGood[] = []
+  const queue = [...leaves]
+  while (planned.length < GOODS_COUNT) {
+    const leaf = queue.shift() ?? pick(rng, weighted)
+    const templates = TEMPLATES.get(leaf.names[leaf.names.length - 1]!)
+    if (!templates) throw new Error(`no goods template for ${leaf.names.join('/')}`)
+    const carriers = shops.flatMap((shop, i) => Array<number>(shop.sells.includes(leaf.ids[1]) ? shop.weight : 0).fill(i))
+    const shop = carriers.length > 0 ? pick(rng, carriers) : 0
+    const plan = shops[shop]!
+    for (let attempt = 0; attempt < 8; attempt++) {
+      const draft = pick(rng, templates).make({ rng, ...colours(rng, plan) })
+      let model = `${plan.prefix}-${draft.model ?? between(rng, 1000, 9899)}`
+      while (!draft.model && models.has(model)) model = `${plan.prefix}-${between(rng, 1000, 9899)}`
+      const key = `${shop}:${nameOf({ model: '', draft })}`
+      if (names.has(key)) continue
+      names.add(key)
+      models.add(model)
+      planned.push({ id: firstId + planned.length, shop, leaf, model, draft })
+      break
+    }
+  }
+  return planned
+}
+
+/** Main pictures: the product, then the card it is dyed to; the description shows the card. */
+function picturesOf(good: PlannedGood, lookIds: Map<string, number>, cardIds: Map<string, number>) {
+  const hero = lookIds.get(lookKey(lookOf(good.draft)))!
+  const card = good.draft.colour?.card ? cardIds.get(good.draft.colour.card) : undefined
+  const main = card === undefined ? [hero] : [hero, card]
+  return [
+    ...main.map((picture_id, sort) => ({ good_id: good.id, picture_id, role: 'main' as const, sort })),
+    { good_id: good.id, picture_id: card ?? hero, role: 'content' as const, sort: 0 },
+  ]
+}
+
+const lookOf = (draft: Draft): Look => ({ ...draft.look, colour: draft.colour?.hex ?? '' })
 
 async function insertInChunks<T>(rows: T[], insert: (chunk: T[]) => Promise<unknown>): Promise<void> {
   for (let i = 0; i < rows.length; i += CHUNK) await insert(rows.slice(i, i + CHUNK))
 }
 
-async function seedGoods(db: Db, rng: Rng, leaves: Leaf[], shops: SeededShop[], swatchIds: number[]): Promise<void> {
-  const last = await db.selectFrom('goods').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst()
-  const plan = planGoods(rng, leaves, shops, Number(last?.id ?? 0) + 1)
-
+async function seedGoods(db: Db, rng: Rng, planned: PlannedGood[], shops: SeededShop[], lookIds: Map<string, number>, cardIds: Map<string, number>): Promise<void> {
   const goods = []
   const specs = []
   const params = []
   const pictures = []
-  for (const item of plan) {
-    const kind = KINDS[item.leaf.ids[1]]!
-    const leafName = kind.nouns ? pick(rng, kind.nouns) : item.leaf.names[item.leaf.names.length - 1]!
-    // the class level names the goods; without one, the first-level category does
-    const groupName = item.leaf.names[2] ?? item.leaf.names[1]!
-    const model = `${pick(rng, ['JC', 'HT', 'QT', 'JS', 'ZD', 'SZ', 'KD'])}-${between(rng, 1000, 9899)}`
-    const material = pick(rng, kind.materials)
-    const trait = pick(rng, kind.traits)
-    const [cardName, numberOf] = pick(rng, COLOR_CARDS)
-    const colorNumber = numberOf(rng)
-    const colour = pick(rng, COLOUR_NAMES)
-    const use = pick(rng, kind.uses)
-
-    const unit = pick(rng, kind.units)
-    const picked = new Set(shuffled(rng, kind.sizes).slice(0, between(rng, 1, Math.min(4, kind.sizes.length))))
-    const sizes = kind.sizes.filter((size) => picked.has(size))
-    const base = between(rng, kind.price[0], kind.price[1])
-    let price = base
-    const goodSpecs = sizes.map((size, sort) => {
-      // wider, longer or bigger sizes cost more
-      if (sort > 0) price = Math.round((price * between(rng, 105, 130)) / 100)
-      return { good_id: item.id, size, unit, price_cents: price, stock: rng() < 0.06 ? 0 : between(rng, 20, 5000), sort }
-    })
+  for (const good of planned) {
+    const { draft, leaf } = good
+    const colour = draft.colour
+    const goodSpecs = draft.specs.map((spec, sort) => ({
+      good_id: good.id,
+      size: spec.size,
+      unit: spec.unit,
+      price_cents: Math.round(spec.price * 100),
+      stock: rng() < 0.05 ? 0 : between(rng, spec.stock[0], spec.stock[1]),
+      sort,
+    }))
     specs.push(...goodSpecs)
-
     const created = SEED_BASE_TIME - between(rng, 2 * HOUR, 120 * DAY)
     goods.push({
-      id: item.id,
-      store_id: item.store_id,
-      category_id: item.leaf.ids[0],
-      category1_id: item.leaf.ids[1],
-      category2_id: item.leaf.ids[2],
-      category3_id: item.leaf.ids[3],
-      // the product form's title: model, kind, class, a trait, the colour
-      good_name: [model, leafName, groupName, trait, colour].filter(Boolean).join(' '),
+      id: good.id,
+      store_id: shops[good.shop]!.id,
+      category_id: leaf.ids[0],
+      category1_id: leaf.ids[1],
+      category2_id: leaf.ids[2],
+      category3_id: leaf.ids[3],
+      good_name: nameOf(good),
       price_info: priceInfo(goodSpecs),
-      color_card: cardName,
-      color_number: colorNumber,
-      description: `本款${leafName}选用${material}，${trait}，适用于${use}。现货供应，支持拿样；大货可按${cardName}定色，量大从优。`,
-      sales: Math.floor(rng() * rng() * 3000),
+      color_card: colour?.card ?? '',
+      color_number: colour?.number ?? '',
+      description: draft.description,
+      sales: Math.floor(rng() * rng() * draft.sales),
       status: rng() < 0.03 ? 0 : 1,
       created_at: created,
       updated_at: Math.min(SEED_BASE_TIME, created + between(rng, 0, 10 * DAY)),
     })
 
     const values: Array<[string, string, string]> = [
-      ['model', '型号', model],
-      ['material', item.leaf.ids[0] === 1 || item.leaf.ids[0] === 7 ? '成分' : '材质', material],
-      ...kind.extra.map(([name, label, options]): [string, string, string] => [name, label, pick(rng, options)]),
-      ['usage', '用途', use],
-      ['colorcard', '色卡', cardName],
-      ['colorcode', '色号', colorNumber],
+      ['model', '型号', good.model],
+      ['material', leaf.ids[0] === 1 || leaf.ids[0] === 7 ? '成分' : '材质', draft.material],
+      ...draft.params,
+      ['usage', '用途', draft.use],
+      ...(colour ? [['color', '颜色', colour.name] as [string, string, string]] : []),
+      ...(colour?.card
+        ? [
+            ['colorcard', '色卡', colour.card] as [string, string, string],
+            ['colorcode', '色号', colour.number ?? ''] as [string, string, string],
+          ]
+        : []),
     ]
-    params.push(...values.map(([param_name, name, value], sort) => ({ good_id: item.id, param_name, name, value, sort })))
-
-    const first = between(rng, 0, swatchIds.length - 1)
-    const count = between(rng, 3, 4)
-    for (let k = 0; k < count; k++) {
-      pictures.push({ good_id: item.id, picture_id: swatchIds[(first + k * 3) % swatchIds.length]!, role: 'main' as const, sort: k })
-    }
-    for (let k = 0; k < between(rng, 1, 2); k++) {
-      pictures.push({ good_id: item.id, picture_id: swatchIds[(first + 7 + k * 5) % swatchIds.length]!, role: 'content' as const, sort: k })
-    }
+    params.push(...values.map(([param_name, name, value], sort) => ({ good_id: good.id, param_name, name, value, sort })))
+    pictures.push(...picturesOf(good, lookIds, cardIds))
   }
   await insertInChunks(goods, (chunk) => db.insertInto('goods').values(chunk).execute())
   await insertInChunks(specs, (chunk) => db.insertInto('goods_specs').values(chunk).execute())
@@ -520,12 +381,51 @@ async function seedGoods(db: Db, rng: Rng, leaves: Leaf[], shops: SeededShop[], 
   await insertInChunks(pictures, (chunk) => db.insertInto('goods_pictures').values(chunk).execute())
 }
 
+// ---------------------------------------------------------------- pictures
+
+/** Records the pictures in order (so their ids are fixed) and starts drawing their files. */
+async function seedPictures(db: Db, uploadDir: string, drawings: Array<[string, () => Drawing]>): Promise<{ ids: number[]; written: Promise<void> }> {
+  const planned = drawings.map(([key, draw]) => {
+    const drawing = draw()
+    const name = randomBytes(16).toString('hex')
+    const folder = name.slice(0, 2)
+    const stored = storage(drawing)
+    const paths = stored.single ? [`${folder}/${name}.jpg`] : ['', '_t', '_s'].map((suffix) => `${folder}/${name}${suffix}.jpg`)
+    return { key, drawing, stored, folder, paths }
+  })
+  const written = Promise.all(
+    planned.map(async ({ key, drawing, folder, paths }) => {
+      const files = await renderVariants(key, () => drawing)
+      await mkdir(join(uploadDir, folder), { recursive: true })
+      await Promise.all(paths.map((path, v) => writeFile(join(uploadDir, path), files[v]!)))
+    }),
+  ).then(() => undefined)
+  // awaited once the rows are in; until then a failure must not go unhandled
+  written.catch(() => undefined)
+  const rows = planned.map(({ stored, paths }) => ({
+    kind: 'seed' as const,
+    path: paths[0]!,
+    thumb_path: paths[1] ?? paths[0]!,
+    square_path: paths[2] ?? paths[0]!,
+    width: stored.width,
+    height: stored.height,
+    owner_user_id: null,
+  }))
+  const ids: number[] = []
+  for (let i = 0; i < rows.length; i += CHUNK) {
+    const inserted = await db.insertInto('pictures').values(rows.slice(i, i + CHUNK)).returning('id').execute()
+    // rows get rising ids in the order they are given; the order they come back in is SQLite's
+    ids.push(...inserted.map((row) => row.id).sort((a, b) => a - b))
+  }
+  return { ids, written }
+}
+
 // ---------------------------------------------------------------- the board and searches
 
-const BANNER_TITLES: Array<[string, string]> = [
-  ['春夏新品面料上新', '/pages/searchs/index?swiperIndex=1&isGetList=1'],
-  ['辅料源头工厂直供', '/pages/category/index'],
-  ['商户入驻 免费开店', '/pages/join/index'],
+const BANNERS: Array<BannerPlan & { link: string }> = [
+  { title: '春夏新品面料上新', subtitle: '全棉府绸 · 雪纺 · 针织汗布 现货直发', action: '立即查看', from: '#1f4e79', to: '#4a86b8', art: 'fabrics', link: '/pages/searchs/index?swiperIndex=1&isGetList=1' },
+  { title: '辅料源头工厂直供', subtitle: '拉链 · 纽扣 · 织带 · 花边 一站采购', action: '去逛逛', from: '#7a1f2b', to: '#c0583f', art: 'trims', link: '/pages/category/index' },
+  { title: '商户入驻 免费开店', subtitle: '面辅料商家专属店铺 买家在线下单', action: '马上入驻', from: '#2e5d4b', to: '#5c9a7b', art: 'shop', link: '/pages/join/index' },
 ]
 
 interface BuyRequestPlan {
@@ -536,26 +436,30 @@ interface BuyRequestPlan {
   leaf: string
   content: string
   done?: boolean
+  /** what the buyer's picture shows: its kind, colour and metal */
+  picture?: [PictureKind, string, string?]
 }
 
 const BUY_REQUESTS: BuyRequestPlan[] = [
-  { buyer: 0, good_name: '5#尼龙隐形拉链 黑色', num: '5000条', leaf: '隐形拉链', content: '长度20cm，需环保无镍，月底前交货。' },
+  { buyer: 0, good_name: '5#尼龙隐形拉链 黑色', num: '5000条', leaf: '隐形拉链', content: '长度20cm，需环保无镍，月底前交货。' , picture: ['zip-invisible', '黑色'] },
   { buyer: 1, good_name: '18L树脂四眼扣', num: '20000粒', leaf: '四眼扣', content: '颜色按潘通色卡配色，先寄样确认。' },
-  { buyer: 2, good_name: '2.5cm涤纶织带', num: '3000米', leaf: '涤纶织带', content: '用于箱包肩带，要求密度高。' },
+  { buyer: 2, good_name: '2.5cm涤纶织带', num: '3000米', leaf: '涤纶织带', content: '用于箱包肩带，要求密度高。' , picture: ['webbing', '黑色'] },
   { buyer: 0, good_name: '水溶蕾丝花边 米白', num: '800码', leaf: '水溶蕾丝', content: '宽度4-5cm，花型可提供参考图。' },
-  { buyer: 3, good_name: '铜拉链 8# 古铜色', num: '1200条', leaf: '铜拉链', content: '牛仔外套用，开尾，长度60cm。', done: true },
+  { buyer: 3, good_name: '铜拉链 8# 古铜色', num: '1200条', leaf: '铜拉链', content: '牛仔外套用，开尾，长度60cm。', done: true , picture: ['zip-metal', '咖啡', '古铜'] },
   { buyer: 1, good_name: '精梳棉汗布 180g', num: '2000米', leaf: '精梳棉汗布', content: '白坯或漂白均可，门幅175cm左右。' },
-  { buyer: 2, good_name: '四合扣 15mm 枪色', num: '50000套', leaf: '四合扣', content: '童装用，需过拉力测试。' },
+  { buyer: 2, good_name: '四合扣 15mm 枪色', num: '50000套', leaf: '四合扣', content: '童装用，需过拉力测试。' , picture: ['snap-metal', '枪色'] },
   { buyer: 0, good_name: '平纹松紧带 3cm', num: '10000米', leaf: '平纹松紧带', content: '裤腰用，回弹要好。', done: true },
-  { buyer: 3, good_name: '锌合金自锁拉头 5#', num: '30000个', leaf: '锌合金自锁头', content: '配尼龙拉链，颜色亮银。' },
+  { buyer: 3, good_name: '锌合金自锁拉头 5#', num: '30000个', leaf: '锌合金自锁头', content: '配尼龙拉链，颜色亮银。' , picture: ['slider-lock', '亮银'] },
   { buyer: 1, good_name: '贝壳扣 两眼 11.5mm', num: '8000粒', leaf: '贝壳扣', content: '高档衬衫用，要求天然纹理。' },
-  { buyer: 2, good_name: '烫钻装饰 中号', num: '5000个', leaf: '饰品', content: '用于卫衣胸前装饰。' },
+  { buyer: 2, good_name: '烫钻装饰 中号', num: '5000个', leaf: '饰品', content: '用于卫衣胸前装饰。' , picture: ['rhinestone', '银白'] },
   { buyer: 0, good_name: '棉绳 5mm 本白', num: '6000米', leaf: '棉绳', content: '卫衣帽绳，需配金属绳头。' },
-  { buyer: 3, good_name: '亚麻布 本色', num: '1500米', leaf: '亚麻布', content: '做夏季衬衫，克重150g左右。', done: true },
+  { buyer: 3, good_name: '亚麻布 本色', num: '1500米', leaf: '亚麻布', content: '做夏季衬衫，克重150g左右。', done: true , picture: ['linen', '本色'] },
   { buyer: 1, good_name: '尼龙码装拉链 3#', num: '20000米', leaf: '尼龙码装', content: '多色可选，需色卡。' },
-  { buyer: 2, good_name: '睫毛蕾丝 黑色', num: '600码', leaf: '睫毛蕾丝', content: '内衣用，宽度3cm。' },
+  { buyer: 2, good_name: '睫毛蕾丝 黑色', num: '600码', leaf: '睫毛蕾丝', content: '内衣用，宽度3cm。' , picture: ['eyelash-lace', '黑色'] },
   { buyer: 0, good_name: '双开尾拉链 70cm', num: '2500条', leaf: '双开尾拉链', content: '羽绒服用，拉头带自锁。' },
 ]
+
+const requestLook = ([kind, colour, metal]: [PictureKind, string, string?]): Look => ({ kind, colour: shadeOf(colour), ...(metal ? { metal: shadeOf(metal) } : {}) })
 
 const OTHER_BUYERS: Array<[string, string]> = [
   ['13700002001', '杭州禾木服饰'],
@@ -570,11 +474,11 @@ const BUYER_ADDRESSES: Array<{ name: string; region: [string, string, string]; d
   { name: '朱晨', region: ['330000', '330700', '330782'], detail: '稠城街道工人北路1088号' },
 ]
 
-async function seedBoard(ctx: SeedContext, rng: Rng, leaves: Leaf[], swatchIds: number[], bannerIds: number[]): Promise<void> {
+async function seedBoard(ctx: SeedContext, rng: Rng, leaves: Leaf[], lookIds: Map<string, number>, bannerIds: number[]): Promise<void> {
   const { db } = ctx
   await db
     .insertInto('banners')
-    .values(BANNER_TITLES.map(([title, link], sort) => ({ picture_id: bannerIds[sort]!, title, link, sort })))
+    .values(BANNERS.map(({ title, link }, sort) => ({ picture_id: bannerIds[sort]!, title, link, sort })))
     .execute()
 
   const buyers: Array<{ id: number; mobile: string }> = []
@@ -619,13 +523,10 @@ async function seedBoard(ctx: SeedContext, rng: Rng, leaves: Leaf[], swatchIds: 
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    // about half the requests come with pictures of what is wanted
-    if (i % 2 === 0) {
-      const first = between(rng, 0, swatchIds.length - 1)
-      await db
-        .insertInto('buy_request_pictures')
-        .values([0, 1].map((sort) => ({ buy_request_id: row.id, picture_id: swatchIds[(first + sort * 5) % swatchIds.length]!, sort })))
-        .execute()
+    // about half the requests come with a picture of what is wanted
+    if (plan.picture) {
+      const picture_id = lookIds.get(lookKey(requestLook(plan.picture)))!
+      await db.insertInto('buy_request_pictures').values({ buy_request_id: row.id, picture_id, sort: 0 }).execute()
     }
   }
 
@@ -653,19 +554,38 @@ async function seedBoard(ctx: SeedContext, rng: Rng, leaves: Leaf[], swatchIds: 
 // ---------------------------------------------------------------- the step
 
 export async function seedCatalogue(ctx: SeedContext): Promise<void> {
+  const { db } = ctx
   const rng = seededRandom(20260120)
-  const drawings: Array<[string, Drawing]> = [
-    ...Array.from({ length: SWATCHES }, (_, i): [string, Drawing] => [`swatch-${i}`, swatch(i)]),
-    ...Array.from({ length: OTHER_SHOPS.length + 1 }, (_, i): [string, Drawing] => [`logo-${i}`, logo(i)]),
-    ...Array.from({ length: BANNERS }, (_, i): [string, Drawing] => [`banner-${i}`, banner(i)]),
-  ]
-  const ids = await seedPictures(ctx.db, ctx.settings.uploadDir, drawings)
-  const swatchIds = ids.slice(0, SWATCHES)
-  const logoIds = ids.slice(SWATCHES, SWATCHES + OTHER_SHOPS.length + 1)
-  const bannerIds = ids.slice(SWATCHES + OTHER_SHOPS.length + 1)
+  const { rows: categories, leaves } = categoryRows()
+  const last = await db.selectFrom('goods').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst()
+  const demoRow =
+    ctx.shopId === undefined
+      ? undefined
+      : await db.selectFrom('shops').select(['store_name', 'real_name', 'mobile']).where('id', '=', ctx.shopId).executeTakeFirst()
+  const demo: ShopPlan | undefined = demoRow && { ...DEMO_SHOP, name: demoRow.store_name, owner: demoRow.real_name, mobile: demoRow.mobile }
+  const shopPlans = [...(demo ? [demo] : []), ...OTHER_SHOPS]
+  const planned = planGoods(rng, leaves, shopPlans.filter((shop) => shop.sells.length > 0), Number(last?.id ?? 0) + 1)
 
-  const leaves = await seedCategories(ctx.db)
-  const shops = await seedShops(ctx, logoIds)
-  await seedGoods(ctx.db, rng, leaves, shops.filter((shop) => shop.sells.length > 0), swatchIds)
-  await seedBoard(ctx, rng, leaves, swatchIds, bannerIds)
+  // each picture once: banners, logos, the colour cards in use, then each look of goods and requests
+  const looks = new Map<string, Look>()
+  for (const good of planned) looks.set(lookKey(lookOf(good.draft)), lookOf(good.draft))
+  for (const plan of BUY_REQUESTS) if (plan.picture) looks.set(lookKey(requestLook(plan.picture)), requestLook(plan.picture))
+  const cards = [...new Set(planned.flatMap((good) => good.draft.colour?.card ?? []))]
+  const drawings: Array<[string, () => Drawing]> = [
+    ...BANNERS.map((plan, i): [string, () => Drawing] => [`banner:${i}`, () => banner(plan)]),
+    ...shopPlans.map((plan): [string, () => Drawing] => [`logo:${plan.name}`, () => logo(plan.name, plan.logo)]),
+    ...cards.map((card): [string, () => Drawing] => [`card:${card}`, () => colourCard(card, COLOUR_CARDS.get(card)!)]),
+    ...[...looks].map(([key, look]): [string, () => Drawing] => [key, () => drawLook(look)]),
+  ]
+  const { ids, written } = await seedPictures(db, ctx.settings.uploadDir, drawings)
+  const idOf = new Map(drawings.map(([key], i) => [key, ids[i]!]))
+  const cardIds = new Map(cards.map((card) => [card, idOf.get(`card:${card}`)!]))
+
+  await insertInChunks(categories, (chunk) => db.insertInto('categories').values(chunk).execute())
+  const shops = await seedShops(ctx, demo, shopPlans.map((plan) => idOf.get(`logo:${plan.name}`)!))
+  const selling = shops.filter((shop) => shop.plan.sells.length > 0)
+  await seedGoods(db, rng, planned, selling, idOf, cardIds)
+  await countShopSales(db, selling.map((shop) => shop.id))
+  await seedBoard(ctx, rng, leaves, idOf, BANNERS.map((_, i) => idOf.get(`banner:${i}`)!))
+  await written
 }

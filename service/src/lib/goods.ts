@@ -78,6 +78,8 @@ export async function goodsEntries(
 export interface GoodsFilter {
   keyword?: string
   storeId?: number
+  /** leave this product out (a product page listing its shop's other goods) */
+  excludeId?: number
   /** a category of any level */
   anyCategoryId?: number
   /** the four levels, top first; 0 or absent for any */
@@ -104,6 +106,7 @@ export function goodsConditions(eb: GoodsScope, filter: GoodsFilter): Expression
   const onSale = sql<SqlBool>`likelihood(${sql.ref('goods.status')} = 1, 0.9)`
   const all: Expression<SqlBool>[] = [onSale, eb('shops.status', '=', 1)]
   if (filter.storeId !== undefined) all.push(eb('goods.store_id', '=', filter.storeId))
+  if (filter.excludeId !== undefined) all.push(eb('goods.id', '!=', filter.excludeId))
   // every word, or one of its synonyms, in the name, category path, parameter values,
   // specification names or shop name
   for (const term of searchTerms(filter.keyword)) all.push(goodsMatching(termVariants(term)))

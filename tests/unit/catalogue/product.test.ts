@@ -125,11 +125,12 @@ describe('product page', () => {
 })
 
 describe('hot goods of the shop', () => {
-  it('asks the shop’s hottest goods with empty category levels and keyword', async () => {
+  it('asks the shop’s hottest goods but this one, with empty category levels and keyword', async () => {
     await openPage({ 'good/detail/index': () => ok(detail()) })
     const [call] = sent('good/store/getList')
     expect(JSON.parse(call.filter as string)).toEqual({
       store_id: 3,
+      exclude_id: 7,
       type: 2,
       category1_id: '',
       category2_id: '',

@@ -1,16 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../../lib/envelope.js'
 import { t } from '../../lib/fields.js'
-import { goodsConditions, goodsEntries, listGoods, MSG_SHOP_GONE, pageOf, type GoodsOrder } from '../../lib/goods.js'
+import { listGoods, MSG_SHOP_GONE } from '../../lib/goods.js'
 import { endpoint } from '../../lib/route.js'
 import { goodsFilterOf, goodsOrderOf, searchFilterShape } from '../../lib/search.js'
-
-/** The column each order of the shop's goods sorts by, as the goods lists do. */
-const ORDER_COLUMN: Record<GoodsOrder, 'goods.created_at' | 'goods.sales' | 'goods.updated_at'> = {
-  newest: 'goods.created_at',
-  hottest: 'goods.sales',
-  default: 'goods.updated_at',
-}
 
 export default async function goodStore(app: FastifyInstance): Promise<void> {
   endpoint(app, '/good/store/getStoreInfo', { auth: false, fields: { id: t.int({ min: 1 }) } }, async ({ db, user, fields }) => {
@@ -41,19 +34,8 @@ export default async function goodStore(app: FastifyInstance): Promise<void> {
     },
     async ({ db, fields }) => {
       const { filter } = fields
-      const goodsFilter = { ...goodsFilterOf(filter), storeId: filter.store_id }
-      const order = goodsOrderOf(filter.type)
-      if (filter.exclude_id === undefined) return ok(await listGoods(db, app.pictures, goodsFilter, order, fields.page))
-      const base = db
-        .selectFrom('goods')
-        .innerJoin('shops', 'shops.id', 'goods.store_id')
-        .where((eb) => goodsConditions(eb, goodsFilter))
-        .where('goods.id', '!=', filter.exclude_id)
-      const { rows, total } = await pageOf(base, fields.page, (query) => {
-        const selected = query.select(['goods.id', 'goods.good_name', 'goods.price_info', 'goods.sales'])
-        return selected.orderBy(ORDER_COLUMN[order], 'desc').orderBy('goods.id', 'desc')
-      })
-      return ok({ list: await goodsEntries(db, app.pictures, rows), total })
+      const goodsFilter = { ...goodsFilterOf(filter), storeId: filter.store_id, excludeId: filter.exclude_id }
+      return ok(await listGoods(db, app.pictures, goodsFilter, goodsOrderOf(filter.type), fields.page))
     },
   )
 }

@@ -1,5 +1,8 @@
 // Each test starts from empty device storage.
 import { afterAll, beforeEach, vi } from 'vitest'
+import { installConsoleGuard } from './console'
+
+installConsoleGuard()
 
 beforeEach(() => {
   window.localStorage.clear()

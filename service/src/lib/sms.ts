@@ -3,6 +3,7 @@ import { sql } from 'kysely'
 import type { Db } from '../db/database.js'
 import { ApiError } from './envelope.js'
 import { nowSeconds } from './format.js'
+import { holdLock } from './locks.js'
 
 // Verification codes by SMS. The code itself goes only into the outbox (what the SMS
 // gateway would deliver); the check keeps a hash, a life time and a count of wrong tries.
@@ -38,6 +39,10 @@ export interface SendOptions {
 export async function sendCode(db: Db, { mobile, ip, hourlyLimitPerIp }: SendOptions): Promise<void> {
   if (!isMobile(mobile)) throw new ApiError(MSG_BAD_MOBILE)
   await db.transaction().execute(async (trx) => {
+    // one send at a time per number and per address, across instances, so two requests at
+    // once cannot both pass the checks below
+    await holdLock(trx, `sms-mobile:${mobile}`)
+    await holdLock(trx, `sms-ip:${ip}`)
     const now = nowSeconds()
     const last = await trx
       .selectFrom('sms_codes')

@@ -1,0 +1,65 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { countHit, sweepRateLimits } from '../src/lib/rate-limit-store.js'
+import { buildTestApp, callApi, createUser } from '../src/testing.js'
+
+const MSG_BUSY = '操作过于频繁，请稍后再试'
+
+describe('rate-limit counters in the database', () => {
+  const app = buildTestApp()
+  afterAll(() => app.close())
+
+  it('counts hits per key in a fixed window and starts again when it ends', async () => {
+    await app.ready()
+    const t0 = 1_800_000_000_000
+    expect(await countHit(app.db, 'a', 60_000, t0)).toEqual({ current: 1, ttl: 60_000 })
+    expect(await countHit(app.db, 'a', 60_000, t0 + 15_000)).toEqual({ current: 2, ttl: 45_000 })
+    expect(await countHit(app.db, 'b', 60_000, t0 + 15_000)).toEqual({ current: 1, ttl: 60_000 })
+    expect(await countHit(app.db, 'a', 60_000, t0 + 60_000)).toEqual({ current: 1, ttl: 60_000 })
+
+    await sweepRateLimits(app.db, t0 + 75_001)
+    const left = await app.db.selectFrom('rate_limits').select('key').where('key', 'in', ['a', 'b']).execute()
+    expect(left).toEqual([{ key: 'a' }])
+  })
+})
+
+describe('limits shared by two instances on one database', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tavimo-limits-'))
+  const settings = { database: join(dir, 'shared.db'), uploadDir: join(dir, 'uploads'), signInPerMinutePerIp: 4 }
+  const [one, two] = [buildTestApp(settings), buildTestApp(settings)]
+  afterAll(async () => {
+    await Promise.all([one.close(), two.close()])
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('counts the sign-in limit of one address across both', async () => {
+    await one.ready()
+    await two.ready()
+    const answers = []
+    for (let i = 0; i < 6; i++) {
+      const answer = await callApi(i % 2 === 0 ? one : two, 'user/auth/login', { mobile: '13911110000', password: '' })
+      answers.push(answer.m)
+    }
+    expect(answers).toEqual(['请输入账号和密码', '请输入账号和密码', '请输入账号和密码', '请输入账号和密码', MSG_BUSY, MSG_BUSY])
+  })
+})
+
+describe('the sign-in lockout under attempts at once', () => {
+  const app = buildTestApp()
+  afterAll(() => app.close())
+
+  it('checks at most five passwords of one number, however many attempts arrive together', async () => {
+    const user = await createUser(app, { password: 'right-pass' })
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => callApi(app, 'user/auth/login', { mobile: user.mobile, password: `wrong-${i}` })),
+    )
+    const texts = answers.map((a) => a.m).sort()
+    expect(texts).toEqual([...Array(5).fill('账号或密码错误'), ...Array(5).fill('登录失败次数过多，请15分钟后再试')].sort())
+    expect((await callApi(app, 'user/auth/login', { mobile: user.mobile, password: 'right-pass' })).m).toBe('登录失败次数过多，请15分钟后再试')
+    // refused attempts do not count as failures of their own
+    const failures = await app.db.selectFrom('sign_in_failures').select('id').where('mobile', '=', user.mobile).execute()
+    expect(failures).toHaveLength(5)
+  })
+})

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { countHit, sweepRateLimits } from '../src/lib/rate-limit-store.js'
-import { buildTestApp, callApi, createUser } from '../src/testing.js'
+import { MSG_CODE_LOCKED, MSG_CODE_WRONG, sendCode, spendCode } from '../src/lib/sms.js'
+import { buildTestApp, callApi, createUser, latestSmsCode } from '../src/testing.js'
 
 const MSG_BUSY = '操作过于频繁，请稍后再试'
 
@@ -46,7 +47,7 @@ describe('limits shared by two instances on one database', () => {
   })
 })
 
-describe('the sign-in lockout under attempts at once', () => {
+describe('limits of tries arriving together', () => {
   const app = buildTestApp()
   afterAll(() => app.close())
 
@@ -61,5 +62,19 @@ describe('the sign-in lockout under attempts at once', () => {
     // refused attempts do not count as failures of their own
     const failures = await app.db.selectFrom('sign_in_failures').select('id').where('mobile', '=', user.mobile).execute()
     expect(failures).toHaveLength(5)
+  })
+
+  it('compares at most five tries of one verification code', async () => {
+    const user = await createUser(app)
+    await sendCode(app.db, { mobile: user.mobile, ip: '198.51.100.7', hourlyLimitPerIp: 10 })
+    const code = await latestSmsCode(app, user.mobile)
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+
+    const tries = await Promise.allSettled(Array.from({ length: 20 }, () => spendCode(app.db, user.mobile, wrong)))
+
+    const counts: Record<string, number> = {}
+    for (const t of tries) if (t.status === 'rejected') counts[(t.reason as Error).message] = (counts[(t.reason as Error).message] ?? 0) + 1
+    expect(counts).toEqual({ [MSG_CODE_WRONG]: 4, [MSG_CODE_LOCKED]: 16 })
+    await expect(spendCode(app.db, user.mobile, code)).rejects.toThrow(MSG_CODE_LOCKED)
   })
 })

@@ -47,6 +47,32 @@ describe('limits shared by two instances on one database', () => {
   })
 })
 
+describe('callers behind a reverse proxy', () => {
+  it.each([
+    ['a proxy it was told to trust: each caller has its own limit', 'loopback', '请输入账号和密码'],
+    ['no trusted proxy: all share the proxy’s limit', '', MSG_BUSY],
+  ])('with %s', async (_, trustProxy, second) => {
+    const app = buildTestApp({ trustProxy, signInPerMinutePerIp: 1 })
+    try {
+      await app.ready()
+      const login = async (forwardedFor: string) => {
+        const res = await app.inject({
+          method: 'POST',
+          url: '/tvm/v1/user/auth/login',
+          remoteAddress: '127.0.0.1',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': forwardedFor },
+          payload: 'mobile=13911112222&password=',
+        })
+        return res.json<{ m: string }>().m
+      }
+      expect(await login('203.0.113.1')).toBe('请输入账号和密码')
+      expect(await login('203.0.113.2')).toBe(second)
+    } finally {
+      await app.close()
+    }
+  })
+})
+
 describe('limits of tries arriving together', () => {
   const app = buildTestApp()
   afterAll(() => app.close())

@@ -33,7 +33,7 @@ export class FolderStorage implements Storage {
     return file
   }
 
-  async put(name: string, bytes: Buffer): Promise<void> {
+  async put(name: string, bytes: Buffer, _type: string): Promise<void> {
     const file = this.file(name)
     await mkdir(dirname(file), { recursive: true })
     await writeFile(file, bytes, { flag: 'wx' })

@@ -124,10 +124,13 @@ function clusterSuite(databaseUrl?: string) {
     if (dir) rmSync(dir, { recursive: true, force: true })
   })
 
+  // real processes on a shared machine: generous time, no timing asserted
+  const slow = { timeout: 30_000 }
+
   const both = <T>(count: number, request: (instance: Instance, i: number) => Promise<T>) =>
     Promise.all(Array.from({ length: count }, (_, i) => request(i % 2 === 0 ? one : two, i)))
 
-  it('sells the last unit to exactly one of 50 buyers spread over both', async () => {
+  it('sells the last unit to exactly one of 50 buyers spread over both', slow, async () => {
     const good = shop.goods[0]!
     const spec = good.specIds[0]!
     await db.db.updateTable('goods_specs').set({ stock: 1 }).where('id', '=', spec).execute()
@@ -145,7 +148,7 @@ function clusterSuite(databaseUrl?: string) {
     expect(stock).toBe(0)
   })
 
-  it('sends one code for two requests at once, and lets the code work once', async () => {
+  it('sends one code for two requests at once, and lets the code work once', slow, async () => {
     const user = await createUser(db)
     const sends = await Promise.all([one, two].map((instance) => call(instance, 'user/auth/getCode', { mobile: user.mobile })))
     expect(sends.filter((a) => a.c === 0)).toEqual([{ c: 0, m: '验证码已发送' }])
@@ -158,12 +161,12 @@ function clusterSuite(databaseUrl?: string) {
     expect(tally(resets)).toEqual({ 密码修改成功: 1, '验证码已失效，请重新获取': 5 })
   })
 
-  it('counts the sign-in rate limit of one address across both', async () => {
+  it('counts the sign-in rate limit of one address across both', slow, async () => {
     const answers = await both(10, (instance, i) => call(instance, 'user/auth/login', { mobile: `1391234${String(i).padStart(4, '0')}`, password: 'x' }))
     expect(tally(answers)).toEqual({ 账号或密码错误: SIGN_IN_LIMIT, '操作过于频繁，请稍后再试': 10 - SIGN_IN_LIMIT })
   })
 
-  it('closes each overdue order once while both timers run', async () => {
+  it('closes each overdue order once while both timers run', slow, async () => {
     const good = shop.goods[1]!
     const spec = good.specIds[0]!
     const buyer = await createUser(db)
@@ -203,9 +206,9 @@ function clusterSuite(databaseUrl?: string) {
       }),
     )
     expect(closedBy.sort((x, y) => x - y)).toEqual(ids)
-  }, 30_000)
+  })
 
-  it('serves a picture uploaded to one instance from the other', async () => {
+  it('serves a picture uploaded to one instance from the other', slow, async () => {
     const token = await signIn(db, (await createUser(db)).id)
     const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#3060c0' } }).png().toBuffer()
     const form = new FormData()

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process'
+import { execFile, spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer, type AddressInfo } from 'node:net'
@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
+import { promisify } from 'node:util'
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import sharp from 'sharp'
@@ -14,11 +15,13 @@ import { makeOrder } from '../src/db/factories.js'
 import type { Envelope } from '../src/lib/envelope.js'
 import { nowSeconds } from '../src/lib/format.js'
 import type { PictureRecord } from '../src/lib/pictures.js'
-import { buildTestApp, createUser, latestSmsCode, signIn } from '../src/testing.js'
+import { buildApp } from '../src/app.js'
+import { createUser, latestSmsCode, signIn } from '../src/testing.js'
 import { shopWithGoods } from './fixtures.js'
 
 // Two real service processes on one database, as several machines would run them. Without
-// TEST_DATABASE_URL they share a SQLite file; with it, a PostgreSQL database.
+// TEST_DATABASE_URL they share a SQLite file; with it, a new PostgreSQL database made beside
+// the one it names (its user needs the right to create databases).
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const SIGN_IN_LIMIT = 4
@@ -83,9 +86,29 @@ const tally = (answers: Array<Envelope<unknown>>) => {
   return counts
 }
 
-/** Both instances on a SQLite file, or on the PostgreSQL database named, and a handle on it. */
-function clusterSuite(databaseUrl?: string) {
+/**
+ * A new, empty database beside the one the URL names (psql does it, so the test needs no
+ * driver of its own): the instances' timers then touch no other test's orders.
+ */
+async function freshPostgres(base: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `tavimo_cluster_${randomBytes(4).toString('hex')}`
+  const psql = (command: string) => promisify(execFile)('psql', [base, '-v', 'ON_ERROR_STOP=1', '-q', '-c', command])
+  await psql(`create database ${name}`)
+  const url = new URL(base)
+  url.pathname = `/${name}`
+  return {
+    url: url.toString(),
+    drop: async () => {
+      await psql(`drop database if exists ${name} with (force)`)
+    },
+  }
+}
+
+/** Both instances on a SQLite file, or on a new PostgreSQL database, and a handle on it. */
+function clusterSuite(postgresUrl?: string) {
   let dir = ''
+  let databaseUrl = ''
+  let dropDatabase = async (): Promise<void> => undefined
   let db: FastifyInstance
   let one: Instance
   let two: Instance
@@ -93,19 +116,18 @@ function clusterSuite(databaseUrl?: string) {
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'tavimo-cluster-'))
-    const target = databaseUrl ? { databaseUrl } : { database: join(dir, 'shared.db') }
+    if (postgresUrl) ({ url: databaseUrl, drop: dropDatabase } = await freshPostgres(postgresUrl))
+    const database = join(dir, 'shared.db')
     const uploadDir = join(dir, 'uploads')
     // this app migrates and seeds first, so the instances start on a ready database; its own
     // timer stays off, so only the instances close orders
-    db = buildTestApp({ ...target, uploadDir, unpaidOrderCheckSeconds: 0 })
+    db = buildApp({ database, databaseUrl, uploadDir, staticDir: join(dir, 'no-app'), sandbox: false, unpaidOrderCheckSeconds: 0 })
     await db.ready()
-    shop = await shopWithGoods(db, `集群店${randomBytes(3).toString('hex')}`, ['最后一米', '计时布'])
-    // a rerun on the same database starts from fresh counters
-    await db.db.deleteFrom('rate_limits').execute()
+    shop = await shopWithGoods(db, '集群店', ['最后一米', '计时布'])
 
     const env = {
-      DATABASE: target.database ?? join(dir, 'unused.db'),
-      DATABASE_URL: databaseUrl ?? '',
+      DATABASE: database,
+      DATABASE_URL: databaseUrl,
       UPLOAD_DIR: uploadDir,
       STATIC_DIR: join(dir, 'no-app'),
       SANDBOX: '0',
@@ -121,6 +143,7 @@ function clusterSuite(databaseUrl?: string) {
   afterAll(async () => {
     await Promise.all([one?.stop(), two?.stop()])
     await db?.close()
+    await dropDatabase()
     if (dir) rmSync(dir, { recursive: true, force: true })
   })
 

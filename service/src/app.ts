@@ -15,7 +15,8 @@ import {
   MSG_SERVER,
 } from './lib/envelope.js'
 import { MSG_TOO_LARGE } from './lib/pictures.js'
-import { databasePlugin, servicesPlugin } from './plugins.js'
+import { databaseRateLimitStore } from './lib/rate-limit-store.js'
+import { databasePlugin, servicesPlugin, timersPlugin } from './plugins.js'
 import { apiRoutes } from './routes/index.js'
 import { sandboxRoutes } from './sandbox/index.js'
 import { loadSettings, type Settings } from './settings.js'
@@ -55,7 +56,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   // data-URL pictures travel base64 inside a form field: about 4/3 of the file, plus escaping
   const formBodyLimit = Math.ceil(settings.uploadMaxBytes * 1.5) + 64 * 1024
 
-  const app = Fastify({ logger, trustProxy: false })
+  const app = Fastify({ logger, trustProxy: settings.trustProxy === '' ? false : settings.trustProxy })
   app.decorate('settings', settings)
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
@@ -85,10 +86,12 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   app.register(multipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 11 },
   })
-  app.register(rateLimit, { global: false })
+  // counters in the database, so a limit holds across every instance of the service
+  app.register(rateLimit, { global: false, store: databaseRateLimitStore(() => app.db) })
 
   // app services
   app.register(servicesPlugin)
+  app.register(timersPlugin)
 
   // routes
   app.register(apiRoutes, { prefix: API_PREFIX })

@@ -3,7 +3,12 @@ import fp from 'fastify-plugin'
 import { openDatabase, migrateToLatest, type Db } from './db/database.js'
 import { seedIfEmpty } from './db/seed.js'
 import { ApiError, CODE_SIGN_IN, MSG_SIGN_IN } from './lib/envelope.js'
+import { sweepLocks } from './lib/locks.js'
+import { closeOverdueOrders } from './lib/order-timer.js'
+import { every, type Periodic } from './lib/periodic.js'
 import { PictureService } from './lib/pictures.js'
+import { sweepRateLimits } from './lib/rate-limit-store.js'
+import { FolderStorage } from './lib/storage.js'
 import { issueToken, userForToken, type AuthUser } from './lib/tokens.js'
 import type { Settings } from './settings.js'
 
@@ -50,9 +55,36 @@ async function services(app: FastifyInstance): Promise<void> {
     issueToken: (userId) => issueToken(db, userId, settings.tokenTtlSeconds),
   }
   app.decorate('auth', auth)
-  app.decorate('pictures', new PictureService(db, settings.uploadDir, settings.publicUrl, settings.uploadMaxBytes))
+  const storage = new FolderStorage(settings.uploadDir, settings.publicUrl)
+  app.decorate('pictures', new PictureService(db, storage, settings.uploadMaxBytes))
+}
+
+/**
+ * Each instance runs the same periodic pass; what it changes is decided row by row in the
+ * database, so running it on several instances at once closes every overdue order once.
+ * The first pass runs at start-up and catches up on what came due while no instance ran.
+ */
+async function timers(app: FastifyInstance): Promise<void> {
+  const { db, settings, log } = app
+  if (settings.unpaidOrderCheckSeconds === 0) return
+  let job: Periodic | undefined
+  const pass = async () => {
+    const closed = await closeOverdueOrders(db, settings.unpaidOrderMinutes * 60)
+    if (closed.length > 0) log.info({ orders: closed }, 'closed unpaid orders')
+    await sweepRateLimits(db)
+    await sweepLocks(db)
+  }
+  app.addHook('onReady', async () => {
+    const started = every(settings.unpaidOrderCheckSeconds, pass, (error) => log.error({ err: error }, 'periodic pass failed'))
+    job = started
+    await started.first
+  })
+  app.addHook('onClose', async () => {
+    await job?.stop()
+  })
 }
 
 // Wrapped so that their decorations belong to the whole app, not to an encapsulated child.
 export const databasePlugin = fp(database, { name: 'tavimo-database' })
 export const servicesPlugin = fp(services, { name: 'tavimo-services', dependencies: ['tavimo-database'] })
+export const timersPlugin = fp(timers, { name: 'tavimo-timers', dependencies: ['tavimo-database'] })

@@ -5,6 +5,11 @@ import { loadSettings } from './settings.js'
 const settings = loadSettings()
 const app = buildApp({ ...settings, logger: { level: process.env.LOG_LEVEL ?? 'info' } })
 
+if (settings.databaseUrl && !process.env.PROVIDER_SECRET) {
+  // each instance would sign with its own random key, and a proof made by one fail on another
+  app.log.warn('PROVIDER_SECRET is not set: with several instances on one database, set the same key on each')
+}
+
 try {
   await app.listen({ port: settings.port, host: settings.host })
 } catch (error) {

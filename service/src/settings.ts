@@ -14,6 +14,8 @@ export interface Settings {
   host: string
   /** SQLite file path, or ":memory:" */
   database: string
+  /** PostgreSQL connection URL; empty uses the SQLite file */
+  databaseUrl: string
   uploadDir: string
   staticDir: string
   sandbox: boolean
@@ -34,6 +36,15 @@ export interface Settings {
   appDownloadLink: string
   /** App Store page for iOS */
   appStoreLink: string
+  /** minutes an order may wait for payment before it is closed */
+  unpaidOrderMinutes: number
+  /** how often each instance looks for such orders; 0 turns the timer off */
+  unpaidOrderCheckSeconds: number
+  /**
+   * addresses of reverse proxies whose X-Forwarded-For is believed (as Fastify's trustProxy
+   * takes them: "127.0.0.1", "10.0.0.0/8", "loopback"); empty believes none
+   */
+  trustProxy: string
 }
 
 type Env = Record<string, string | undefined>
@@ -49,6 +60,16 @@ function positiveInt(env: Env, name: string, fallback: number): number {
   const value = Number(raw)
   if (!Number.isInteger(value) || value <= 0) {
     throw new Error(`Setting ${name} must be a positive integer, got "${raw}"`)
+  }
+  return value
+}
+
+function nonNegativeInt(env: Env, name: string, fallback: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < 0) {
+    throw new Error(`Setting ${name} must be a whole number of 0 or more, got "${raw}"`)
   }
   return value
 }
@@ -85,6 +106,7 @@ export function loadSettings(env: Env = process.env): Settings {
     port: positiveInt(env, 'PORT', 8080),
     host: text(env, 'HOST', '127.0.0.1'),
     database: path(env, 'DATABASE', 'data/tavimo.db'),
+    databaseUrl: text(env, 'DATABASE_URL', ''),
     uploadDir: path(env, 'UPLOAD_DIR', 'data/uploads'),
     staticDir: path(env, 'STATIC_DIR', 'dist'),
     sandbox: env.SANDBOX === '1',
@@ -103,5 +125,8 @@ export function loadSettings(env: Env = process.env): Settings {
     appVersionName: versionName(env, 'APP_VERSION_NAME', packageVersion()),
     appDownloadLink: text(env, 'APP_DOWNLOAD_LINK', ''),
     appStoreLink: text(env, 'APP_STORE_LINK', ''),
+    unpaidOrderMinutes: positiveInt(env, 'UNPAID_ORDER_MINUTES', 30),
+    unpaidOrderCheckSeconds: nonNegativeInt(env, 'UNPAID_ORDER_CHECK_SECONDS', 60),
+    trustProxy: text(env, 'TRUST_PROXY', ''),
   }
 }

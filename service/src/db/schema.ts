@@ -351,6 +351,9 @@ export interface Database {
   search_history: SearchHistoryTable
   // ordering tables
   order_requests: OrderRequestTable
+  // shared state of several instances
+  rate_limits: RateLimitTable
+  cluster_locks: ClusterLockTable
   // keyword index (FTS5), kept by lib/search-index
   goods_search: GoodsSearchTable
   goods_search_grams: GoodsSearchGramsTable
@@ -451,3 +454,17 @@ export interface GoodsSearchGramsTable {
 export type UserRow = Selectable<UserTable>
 export type PictureRow = Selectable<PictureTable>
 export type NewPicture = Insertable<PictureTable>
+
+export interface RateLimitTable {
+  /** the limit's route and the caller */
+  key: string
+  count: number
+  /** epoch milliseconds at which the window ends (a bigint: PostgreSQL hands it back as text) */
+  reset_ms: number | string
+}
+
+export interface ClusterLockTable {
+  name: string
+  /** epoch seconds of the last taking (a bigint) */
+  taken_at: number | string
+}

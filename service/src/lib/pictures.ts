@@ -1,10 +1,9 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, unlink, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import sharp, { type Metadata, type Sharp } from 'sharp'
 import type { Db } from '../db/database.js'
 import type { PictureKind, PictureRow } from '../db/schema.js'
 import { ApiError } from './envelope.js'
+import type { Storage } from './storage.js'
 
 export interface PictureRecord {
   id: number
@@ -28,16 +27,17 @@ interface Variant {
   data: Buffer
 }
 
+const MEDIA_TYPE: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png' }
+
 export class PictureService {
   constructor(
     private readonly db: Db,
-    private readonly uploadDir: string,
-    private readonly publicUrl: string,
+    private readonly storage: Storage,
     private readonly maxBytes: number,
   ) {}
 
   url(relative: string): string {
-    return `${this.publicUrl}/uploads/${relative}`
+    return this.storage.url(relative)
   }
 
   record(row: Pick<PictureRow, 'id' | 'path' | 'thumb_path' | 'square_path'>): PictureRecord {
@@ -72,15 +72,12 @@ export class PictureService {
     const { variants, width, height, extension } = await encode(input)
 
     const name = randomBytes(16).toString('hex')
-    const folder = name.slice(0, 2)
-    await mkdir(join(this.uploadDir, folder), { recursive: true })
-    const relative = variants.map((v) => `${folder}/${name}${v.suffix}.${extension}`)
+    const relative = variants.map((v) => `${name.slice(0, 2)}/${name}${v.suffix}.${extension}`)
     const written: string[] = []
     try {
       for (const [i, variant] of variants.entries()) {
-        const file = join(this.uploadDir, relative[i]!)
-        await writeFile(file, variant.data, { flag: 'wx' })
-        written.push(file)
+        await this.storage.put(relative[i]!, variant.data, MEDIA_TYPE[extension]!)
+        written.push(relative[i]!)
       }
       const row = await this.db
         .insertInto('pictures')
@@ -97,7 +94,7 @@ export class PictureService {
         .executeTakeFirstOrThrow()
       return this.record(row)
     } catch (error) {
-      await Promise.all(written.map((file) => unlink(file).catch(() => undefined)))
+      await Promise.all(written.map((file) => this.storage.remove(file).catch(() => undefined)))
       throw error
     }
   }

@@ -1,8 +1,8 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
-import { sql } from 'kysely'
 import type { Db } from '../db/database.js'
 import { ApiError } from './envelope.js'
 import { nowSeconds } from './format.js'
+import { holdLock } from './locks.js'
 
 // Verification codes by SMS. The code itself goes only into the outbox (what the SMS
 // gateway would deliver); the check keeps a hash, a life time and a count of wrong tries.
@@ -38,6 +38,10 @@ export interface SendOptions {
 export async function sendCode(db: Db, { mobile, ip, hourlyLimitPerIp }: SendOptions): Promise<void> {
   if (!isMobile(mobile)) throw new ApiError(MSG_BAD_MOBILE)
   await db.transaction().execute(async (trx) => {
+    // one send at a time per number and per address, across instances, so two requests at
+    // once cannot both pass the checks below
+    await holdLock(trx, `sms-mobile:${mobile}`)
+    await holdLock(trx, `sms-ip:${ip}`)
     const now = nowSeconds()
     const last = await trx
       .selectFrom('sms_codes')
@@ -76,7 +80,7 @@ export async function sendCode(db: Db, { mobile, ip, hourlyLimitPerIp }: SendOpt
 
 /**
  * Checks the code against the newest one sent to the number and spends it, so it works
- * once. A wrong code counts against that code; too many wrong ones void it.
+ * once. Every try counts against that code; after too many wrong ones it is void.
  */
 export async function spendCode(db: Db, mobile: string, code: string): Promise<void> {
   const row = await db
@@ -91,11 +95,22 @@ export async function spendCode(db: Db, mobile: string, code: string): Promise<v
   if (row.attempts >= MAX_WRONG_ATTEMPTS) throw new ApiError(MSG_CODE_LOCKED)
   if (row.expires_at <= nowSeconds()) throw new ApiError(MSG_CODE_EXPIRED)
 
-  const matches = /^\d{6}$/.test(code) && timingSafeEqual(codeHash(mobile, code), Buffer.from(row.code_hash, 'hex'))
-  if (!matches) {
-    await db.updateTable('sms_codes').set({ attempts: sql`attempts + 1` }).where('id', '=', row.id).execute()
-    throw new ApiError(row.attempts + 1 >= MAX_WRONG_ATTEMPTS ? MSG_CODE_LOCKED : MSG_CODE_WRONG)
+  // every try is counted before the comparison, and only while tries are left, so tries
+  // arriving together (here or on other instances) cannot all be compared
+  const booked = await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', row.id)
+    .where('attempts', '<', MAX_WRONG_ATTEMPTS)
+    .where('used_at', 'is', null)
+    .returning('attempts')
+    .executeTakeFirst()
+  if (!booked) {
+    const latest = await db.selectFrom('sms_codes').select('used_at').where('id', '=', row.id).executeTakeFirst()
+    throw new ApiError(latest?.used_at == null ? MSG_CODE_LOCKED : MSG_CODE_SPENT)
   }
+  const matches = /^\d{6}$/.test(code) && timingSafeEqual(codeHash(mobile, code), Buffer.from(row.code_hash, 'hex'))
+  if (!matches) throw new ApiError(booked.attempts >= MAX_WRONG_ATTEMPTS ? MSG_CODE_LOCKED : MSG_CODE_WRONG)
   // the condition makes two requests racing with the same code spend it only once
   const spent = await db
     .updateTable('sms_codes')

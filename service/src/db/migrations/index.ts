@@ -4,6 +4,7 @@ import { accounts } from './002-accounts.js'
 import { catalogue } from './003-catalogue.js'
 import { search } from './004-search.js'
 import { orderRequests } from './005-order-requests.js'
+import { cluster } from './006-cluster.js'
 
 // Numbered, append-only: never edit a migration that has shipped; add the next number.
 const migrations: Record<string, Migration> = {
@@ -12,6 +13,7 @@ const migrations: Record<string, Migration> = {
   '003-catalogue': catalogue,
   '004-search': search,
   '005-order-requests': orderRequests,
+  '006-cluster': cluster,
 }
 
 export const migrationProvider: MigrationProvider = {

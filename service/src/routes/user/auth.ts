@@ -3,7 +3,6 @@ import type { Db } from '../../db/database.js'
 import type { ProviderName } from '../../db/schema.js'
 import { ApiError, ok } from '../../lib/envelope.js'
 import { t } from '../../lib/fields.js'
-import { nowSeconds } from '../../lib/format.js'
 import { hashPassword, verifyPassword } from '../../lib/passwords.js'
 import {
   findIdentity,
@@ -15,6 +14,7 @@ import {
   verifyProof,
 } from '../../lib/providers.js'
 import { endpoint } from '../../lib/route.js'
+import { bookSignInAttempt, clearSignInFailures } from '../../lib/sign-in-lockout.js'
 import { isMobile, MSG_BAD_MOBILE, MSG_CODE_SENT, sendCode, spendCode } from '../../lib/sms.js'
 import { createUser } from '../../lib/users.js'
 
@@ -24,8 +24,6 @@ export const MSG_REGISTER_FIRST = '请先注册账号'
 export const MSG_PASSWORD_DIFFERS = '两次输入的密码不一致'
 export const MSG_MOBILE_TAKEN = '该手机号已注册，请直接登录'
 
-const FAILURE_WINDOW_SECONDS = 15 * 60
-const MAX_FAILURES = 5
 const MAIN_INDUSTRY = 11
 const INDUSTRIES = new Set([11, 12, 13, 14, 15, 16, 17, 18])
 
@@ -51,16 +49,6 @@ export function requireCode(code: string): void {
 // a hash to check against when the account does not exist, so both cases take as long
 let decoyHash: Promise<string> | undefined
 const decoy = () => (decoyHash ??= hashPassword('decoy-password'))
-
-async function recentFailures(db: Db, mobile: string): Promise<number> {
-  const { n } = await db
-    .selectFrom('sign_in_failures')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('mobile', '=', mobile)
-    .where('created_at', '>', nowSeconds() - FAILURE_WINDOW_SECONDS)
-    .executeTakeFirstOrThrow()
-  return Number(n)
-}
 
 async function isRegistered(db: Db, mobile: string): Promise<boolean> {
   return (await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst()) !== undefined
@@ -132,17 +120,11 @@ export default async function userAuth(app: FastifyInstance): Promise<void> {
 
       const { mobile, password } = fields
       if (mobile === '' || password === '') throw new ApiError('请输入账号和密码')
-      if ((await recentFailures(db, mobile)) >= MAX_FAILURES) {
-        throw new ApiError(`登录失败次数过多，请${FAILURE_WINDOW_SECONDS / 60}分钟后再试`)
-      }
+      await bookSignInAttempt(db, mobile, req.ip)
       const user = await db.selectFrom('users').select(['id', 'password_hash']).where('mobile', '=', mobile).executeTakeFirst()
       const matches = await verifyPassword(password, user?.password_hash ?? (await decoy()))
-      if (!user || !user.password_hash || !matches) {
-        await db.deleteFrom('sign_in_failures').where('created_at', '<=', nowSeconds() - FAILURE_WINDOW_SECONDS).execute()
-        await db.insertInto('sign_in_failures').values({ mobile, ip: req.ip }).execute()
-        throw new ApiError(MSG_BAD_LOGIN)
-      }
-      await db.deleteFrom('sign_in_failures').where('mobile', '=', mobile).execute()
+      if (!user || !user.password_hash || !matches) throw new ApiError(MSG_BAD_LOGIN)
+      await clearSignInFailures(db, mobile)
       return ok({ token: await app.auth.issueToken(user.id) }, '登录成功')
     },
   )

@@ -1,7 +1,7 @@
 // Types of the goods search and the mapping from the filter drawer's choices to the
 // fields of the search filter.
-import { isEnvelope, type Envelope, type RequestData } from '@/common/js/request'
-import type { GoodsEntry } from '@/components/goods-card/goods-card.vue'
+import { GOOD, type Envelope, type GoodsEntry } from '@wire'
+import { isEnvelope, type RequestData } from '@/common/js/request'
 
 export type { GoodsEntry }
 
@@ -95,7 +95,7 @@ export function hasDrawerChoice(filter: FilterFields): boolean {
   return levels.some((id) => id !== undefined && id !== '' && Number(id) !== 0) || !!filter.color_card || !!filter.color_number
 }
 
-export const SEARCH_ENDPOINT = 'good/select/getList'
+export const SEARCH_ENDPOINT = GOOD.select.getList
 
 /** Form fields of one `good/select/getList` call. */
 export function searchRequest(filter: SearchFilter, current: number): { filter: string; page: string } {

@@ -125,7 +125,7 @@ export interface GoodsDetail {
   color_card: string
   color_number: string
   parameter_list: GoodsParameter[]
-  store_info: { id: number; store_name: string; logo: PictureRecord | null; sales: number }
+  store_info: GoodsShop
   /** rich text: sanitise before showing */
   content: string
   content_image: PictureRecord[]
@@ -138,10 +138,14 @@ export interface GoodsDetail {
 export type SearchHistory = RecordList<{ keyword: string }>
 export type PopularWords = RecordList<string>
 
-export interface ShopFront {
+/** A shop as its goods and its front show it. */
+export interface GoodsShop {
   id: number
   store_name: string
   logo: PictureRecord | null
   sales: number
+}
+
+export interface ShopFront extends GoodsShop {
   is_coll: Flag
 }

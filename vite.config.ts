@@ -76,7 +76,12 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadEntryPage('src/pages/home/index.vue'), precompress()],
-    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    resolve: {
+      alias: {
+        '@': fileURLToPath(new URL('./src', import.meta.url)),
+        '@wire': fileURLToPath(new URL('./wire/index.ts', import.meta.url)),
+      },
+    },
     define: {
       __APP_VERSION_NAME__: JSON.stringify(env.VERSION_NAME || pkg.version),
       __APP_VERSION_CODE__: JSON.stringify(env.VERSION_CODE || String(pkg.versionCode ?? 100)),

@@ -4,7 +4,10 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 
-const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
+const alias = {
+  '@': fileURLToPath(new URL('./src', import.meta.url)),
+  '@wire': fileURLToPath(new URL('./wire/index.ts', import.meta.url)),
+}
 const define = {
   __APP_VERSION_NAME__: JSON.stringify('1.4.0'),
   __APP_VERSION_CODE__: JSON.stringify('7'),

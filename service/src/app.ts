@@ -5,6 +5,7 @@ import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { API_PREFIX as WIRE_PREFIX } from '../../wire/index.js'
 import {
   ApiError,
   CODE_NOT_FOUND,
@@ -21,7 +22,8 @@ import { apiRoutes } from './routes/index.js'
 import { sandboxRoutes } from './sandbox/index.js'
 import { loadSettings, type Settings } from './settings.js'
 
-export const API_PREFIX = '/tvm/v1'
+/** The API's mount point on the service. */
+export const API_PREFIX = `/${WIRE_PREFIX}`
 
 export interface BuildOptions extends Partial<Settings> {
   logger?: FastifyServerOptions['logger']

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { openDatabase, migrateToLatest, type Db } from './db/database.js'
 import { seedIfEmpty } from './db/seed.js'
-import { ApiError, CODE_SIGN_IN, MSG_SIGN_IN } from './lib/envelope.js'
+import { ApiError, CODE_SIGNED_OUT, MSG_SIGN_IN } from './lib/envelope.js'
 import { sweepLocks } from './lib/locks.js'
 import { closeOverdueOrders } from './lib/order-timer.js'
 import { every, type Periodic } from './lib/periodic.js'
@@ -49,7 +49,7 @@ async function services(app: FastifyInstance): Promise<void> {
     currentUser: (req) => userForToken(db, tokenOf(req)),
     async requireUser(req) {
       const user = await userForToken(db, tokenOf(req))
-      if (!user) throw new ApiError(MSG_SIGN_IN, CODE_SIGN_IN)
+      if (!user) throw new ApiError(MSG_SIGN_IN, CODE_SIGNED_OUT)
       return user
     },
     issueToken: (userId) => issueToken(db, userId, settings.tokenTtlSeconds),

@@ -1,4 +1,4 @@
-import { buildApp } from './app.js'
+import { API_PREFIX, buildApp } from './app.js'
 import { demoAccounts } from './db/seed.js'
 import { loadSettings } from './settings.js'
 
@@ -21,7 +21,7 @@ const base = `http://${settings.host.includes(':') ? `[${settings.host}]` : sett
 const lines = [
   '',
   `Tavimo 已启动：${base}/`,
-  `接口前缀：${base}/tvm/v1/`,
+  `接口前缀：${base}${API_PREFIX}/`,
   ...(settings.sandbox ? [`沙盒：${base}/sandbox/`] : []),
   '演示账号（手机号 / 密码；密码取自首次建库时的设置）：',
   ...demoAccounts(settings).map((a) => `  ${a.label}  ${a.mobile} / ${a.password}`),

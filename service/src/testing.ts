@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { buildApp, type BuildOptions } from './app.js'
+import type { Answer, WirePath } from '../../wire/index.js'
+import { API_PREFIX, buildApp, type BuildOptions } from './app.js'
 import { makeUser } from './db/factories.js'
 import type { Envelope } from './lib/envelope.js'
 import { issueToken } from './lib/tokens.js'
@@ -45,21 +46,34 @@ export async function signIn(app: FastifyInstance, userId: number): Promise<stri
 }
 
 /** Calls an endpoint the way the app does (form-encoded POST) and gives back the envelope. */
+export async function callApi<P extends WirePath>(
+  app: FastifyInstance,
+  path: P,
+  fields?: Record<string, string | number>,
+  token?: string,
+): Promise<Envelope<Answer<P>>>
+/** A path outside the wire (an unknown one, say) answers an envelope of unknown payload. */
 export async function callApi<T = unknown>(
+  app: FastifyInstance,
+  path: string,
+  fields?: Record<string, string | number>,
+  token?: string,
+): Promise<Envelope<T>>
+export async function callApi(
   app: FastifyInstance,
   path: string,
   fields: Record<string, string | number> = {},
   token?: string,
-): Promise<Envelope<T>> {
+): Promise<Envelope> {
   const body = new URLSearchParams(Object.entries({ tvm_v: 147, ...fields }).map(([k, v]) => [k, String(v)]))
   const res = await app.inject({
     method: 'POST',
-    url: `/tvm/v1/${path}`,
+    url: `${API_PREFIX}/${path}`,
     headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8;', ...(token ? { token } : {}) },
     payload: body.toString(),
   })
   if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} from ${path}: ${res.body}`)
-  return res.json<Envelope<T>>()
+  return res.json<Envelope>()
 }
 
 /** The newest verification code sent to the number, read from the SMS outbox. */

@@ -1,9 +1,10 @@
 // The session store: token, user summary, cart, favourite ids and, in its modules, the
 // paged order tabs. Pages read it as `$store` and change it only through its mutations.
 import { defineStore } from 'pinia'
-import { getStorageSync, removeStorageSync, removeTabBarBadge, setStorageSync, setTabBarBadge } from '@/platform'
-import { isEnvelope, request, RequestError, type PictureRecord } from '@/common/js/request'
-import { StorageKey } from '@/common/js/storage-keys'
+import { removeTabBarBadge, setTabBarBadge } from '@/platform'
+import { USER, type CartEntry, type CenterInfo } from '@wire'
+import { isEnvelope, request, RequestError } from '@/common/js/request'
+import { forgetToken, readToken, saveToken } from '@/common/js/token'
 import defaultAvatar from '@/static/icon_user.svg'
 import { accountEpoch, nextAccount } from './account'
 import { useShopOrderStore, type ShopOrderQuery } from './modules/shopOrder'
@@ -11,6 +12,7 @@ import { useUserOrderStore, type UserOrderQuery } from './modules/userOrder'
 import type { OrderTab } from './modules/orderTabs'
 
 export type { OrderLine, OrderRecord, OrderTab, StoreInfo } from './modules/orderTabs'
+export type { CartEntry } from '@wire'
 export { useShopOrderStore, useUserOrderStore }
 export type { ShopOrderQuery, UserOrderQuery }
 
@@ -30,7 +32,8 @@ export interface HeadImage {
 
 export interface UserInfo {
   score: number
-  money: number | string
+  /** yuan */
+  money: number
   un_message_num: number
   nickname: string
   coll_num: number
@@ -43,24 +46,6 @@ export interface OrderCount {
   c1: number
   c2: number
   c3: number
-}
-
-/** A cart entry as the service lists it; the cart page owns the meaning of its fields. */
-export interface CartEntry {
-  id: number
-  checked?: boolean
-  [field: string]: unknown
-}
-
-interface CenterInfo {
-  un_message_num?: number | string
-  score?: number
-  money?: number | string
-  nickname?: string
-  coll_num?: number
-  attent_num?: number
-  headimg?: Partial<PictureRecord> | null
-  un_order_num?: (number | string)[]
 }
 
 export function defaultHeadImage(): HeadImage {
@@ -79,11 +64,6 @@ function emptyUserInfo(): UserInfo {
   }
 }
 
-function storedToken(): string {
-  const token = getStorageSync<string>(StorageKey.idToken)
-  return typeof token === 'string' ? token : ''
-}
-
 function headImageOf(value: CenterInfo['headimg']): HeadImage {
   if (!value || typeof value !== 'object' || !(value.path || value.thumb_path || value.square_path)) {
     return defaultHeadImage()
@@ -92,7 +72,7 @@ function headImageOf(value: CenterInfo['headimg']): HeadImage {
 }
 
 const rootState = () => ({
-  token: storedToken(),
+  token: readToken(),
   /** Empty record after `logout`, so every field may be missing. */
   userInfo: emptyUserInfo() as Partial<UserInfo>,
   orderCount: emptyOrderCount(),
@@ -135,11 +115,14 @@ function emptyOrderCount(): OrderCount {
  * Ids of the first page of a favourites list; failures leave an empty list. Null when the
  * account changed while the answer was on its way.
  */
-async function loadCollIds(endpoint: string, token: string): Promise<number[] | null> {
+async function loadCollIds(
+  endpoint: typeof USER.coll.getGoodList | typeof USER.coll.getStoreList,
+  token: string,
+): Promise<number[] | null> {
   if (!token) return []
   const epoch = accountEpoch()
   try {
-    const res = await request<{ list?: { id: number }[] }>(endpoint, 'POST', { page: COLL_PAGE })
+    const res = await request(endpoint, 'POST', { page: COLL_PAGE })
     if (epoch !== accountEpoch()) return null
     if (isEnvelope(res)) {
       if (res.c !== 0) throw new RequestError(res.m)
@@ -178,14 +161,14 @@ export const useStore = defineStore('app', {
         if (previous) this.userInfo = {}
       }
       this.token = payload.token
-      setStorageSync(StorageKey.idToken, payload.token)
+      saveToken(payload.token)
       setTimeout(() => {
         this.getUserInfo().catch((err: unknown) => console.error('getUserInfo', err))
       }, SESSION_FOLLOW_UP_MS)
     },
     logout() {
       this.token = ''
-      removeStorageSync(StorageKey.idToken)
+      forgetToken()
       this.forgetAccount()
       const epoch = accountEpoch()
       // The centre keeps showing the old summary for a moment while it switches to signed out.
@@ -214,7 +197,7 @@ export const useStore = defineStore('app', {
 
     async getUserInfo(): Promise<void> {
       const epoch = accountEpoch()
-      const res = await request<CenterInfo>('user/center/getCenterInfo', 'POST', {})
+      const res = await request(USER.center.getCenterInfo, 'POST', {})
       if (isEnvelope(res) || epoch !== accountEpoch()) return
       const unread = Number(res.un_message_num) || 0
       if (unread) setTabBarBadge(MESSAGE_TAB, String(unread))
@@ -241,7 +224,7 @@ export const useStore = defineStore('app', {
       if (this.token) {
         const epoch = accountEpoch()
         try {
-          const res = await request<{ list?: CartEntry[] }>('user/cart/getList', 'POST', {})
+          const res = await request(USER.cart.getList, 'POST', {})
           if (epoch !== accountEpoch()) return
           if (isEnvelope(res) && res.c !== 0) throw new RequestError(res.m)
           const list = !isEnvelope(res) && Array.isArray(res.list) ? res.list : []
@@ -255,11 +238,11 @@ export const useStore = defineStore('app', {
       this.cartCount = count
     },
     async getGoodCollId(): Promise<void> {
-      const ids = await loadCollIds('user/coll/getGoodList', this.token)
+      const ids = await loadCollIds(USER.coll.getGoodList, this.token)
       if (ids) this.goodCollId = ids
     },
     async getStoreCollId(): Promise<void> {
-      const ids = await loadCollIds('user/coll/getStoreList', this.token)
+      const ids = await loadCollIds(USER.coll.getStoreList, this.token)
       if (ids) this.storeCollId = ids
     },
 

@@ -1,5 +1,7 @@
-import { expect, test, type AppPage } from './support/fixtures'
 import type { APIRequestContext, Page } from '@playwright/test'
+import type { WirePath } from '../../wire/index.js'
+import { apiUrl, callApi } from './support/api'
+import { expect, test, type AppPage } from './support/fixtures'
 
 /** The seeded demo dealer (its password is the service's demo default unless set for the run). */
 const DEMO_DEALER = { mobile: '13800000004', password: process.env.DEMO_DEALER_PASSWORD || 'tavimo2026' }
@@ -55,19 +57,11 @@ async function expectSignedInCentre(app: AppPage): Promise<void> {
   await expect(app.top().locator('.user-card__name')).not.toHaveText('请登录')
 }
 
-/** Calls the API as the app does; the envelope's payload. */
-async function api<T>(request: APIRequestContext, serviceUrl: string, path: string, form: Record<string, string | number>, token = '') {
-  const res = await request.post(`${serviceUrl}/tvm/v1/${path}`, { form: { tvm_v: 100, ...form }, headers: { token } })
-  const body = (await res.json()) as { c: number; m: string; d: T }
-  expect(body.c, `${path}: ${body.m}`).toBe(0)
-  return body.d
-}
-
 /** Counts the requests the page sends to an endpoint. */
-function countRequests(page: Page, path: string): () => number {
+function countRequests(page: Page, path: WirePath): () => number {
   let count = 0
   page.on('request', (req) => {
-    if (req.url().endsWith(`/tvm/v1/${path}`)) count++
+    if (req.url().endsWith(apiUrl('', path))) count++
   })
   return () => count
 }
@@ -172,11 +166,11 @@ test.describe('accounts', () => {
   })
 
   test('after a dealer signs out and a buyer signs in, "我的" shows nothing of the dealer', async ({ app, service, request }) => {
-    const { token } = await api<{ token: string }>(request, service.url, 'user/auth/login', DEMO_DEALER)
+    const { token } = await callApi(request, service.url, 'user/auth/login', DEMO_DEALER)
     const sample = await service.call<{ id: number; size: string; store_id: number }>('catalogueSample')
-    await api(request, service.url, 'user/coll/collGood', { id: sample.id }, token)
-    await api(request, service.url, 'user/coll/collStore', { id: sample.store_id }, token)
-    await api(request, service.url, 'order/create/submitSig', { id: sample.id, size: sample.size, num: 1 }, token)
+    await callApi(request, service.url, 'user/coll/collGood', { id: sample.id }, token)
+    await callApi(request, service.url, 'user/coll/collStore', { id: sample.store_id }, token)
+    await callApi(request, service.url, 'order/create/submitSig', { id: sample.id, size: sample.size, num: 1 }, token)
     const buyer = await service.createUser({ nickname: '新买家' })
 
     await app.open('pages/user/index', { token })

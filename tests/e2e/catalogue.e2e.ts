@@ -1,3 +1,4 @@
+import { callApi } from './support/api'
 import { expect, test } from './support/fixtures'
 
 interface CatalogueSample {
@@ -95,13 +96,8 @@ test('a double tap on buy-now makes one unpaid order and opens its checkout once
   const user = await service.createUser()
   const sample = await service.call<CatalogueSample>('catalogueSample')
   const unpaidOrders = async () => {
-    const res = await request.post(`${service.url}/tvm/v1/order/op/getList`, {
-      headers: { token: user.token },
-      form: { filter: JSON.stringify({ status: '0', keyword: '' }), page: JSON.stringify({ current: 1, size: 20 }) },
-    })
-    const body = (await res.json()) as { c: number; d: { list: Array<{ id: number; good_list: Array<{ good_id: number; num: number }> }> } }
-    expect(body.c).toBe(0)
-    return body.d.list
+    const form = { filter: JSON.stringify({ status: '0', keyword: '' }), page: JSON.stringify({ current: 1, size: 20 }) }
+    return (await callApi(request, service.url, 'order/op/getList', form, user.token)).list
   }
 
   await app.open(`pages/product/index?id=${sample.id}`, { token: user.token })

@@ -1,14 +1,12 @@
+import { callApi } from './support/api'
 import { expect, test, type AppPage } from './support/fixtures'
 
 /** The names of the goods the service lists first on the home page. */
 async function firstGoodsNames(app: AppPage): Promise<string[]> {
-  const res = await app.page.request.post(`${app.baseUrl}/tvm/v1/home/index/getGoodList`, {
-    form: { filter: JSON.stringify({ category_id: 0 }), page: JSON.stringify({ size: 20, current: 1 }) },
-  })
-  const body = (await res.json()) as { c: number; d: { list: { good_name: string }[] } }
-  expect(body.c).toBe(0)
-  expect(body.d.list.length).toBeGreaterThan(1)
-  return body.d.list.slice(0, 2).map((g) => g.good_name)
+  const form = { filter: JSON.stringify({ category_id: 0 }), page: JSON.stringify({ size: 20, current: 1 }) }
+  const { list } = await callApi(app.page.request, app.baseUrl, 'home/index/getGoodList', form)
+  expect(list.length).toBeGreaterThan(1)
+  return list.slice(0, 2).map((g) => g.good_name)
 }
 
 /** A finger swipe from right to left across the middle of the screen. */

@@ -1,4 +1,5 @@
 import QRCode from 'qrcode'
+import { apiUrl } from './support/api'
 import { expect, test, type AppPage } from './support/fixtures'
 
 test.describe('home page', () => {
@@ -90,7 +91,7 @@ test.describe('the back key on the home tab', () => {
 
   test('closes the update offer and keeps the home tab; with nothing open it leaves the app', async ({ app }) => {
     // The service's version is a start-up setting: answer as one set to 2.0.0 would.
-    await app.page.route('**/tvm/v1/home/agreement/getVersionInfo', (route) =>
+    await app.page.route(apiUrl('**', 'home/agreement/getVersionInfo'), (route) =>
       route.fulfill({ json: { c: 0, m: '', d: { version_name: '2.0.0', download_link: '' } } }),
     )
     await openHome(app)

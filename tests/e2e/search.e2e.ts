@@ -1,19 +1,12 @@
 import type { APIRequestContext } from '@playwright/test'
+import type { GoodsEntry } from '../../wire/index.js'
+import { callApi } from './support/api'
 import { expect, test } from './support/fixtures'
 
-interface Goods {
-  id: number
-  good_name: string
-}
-
 /** What the service answers for a search, to hold the screen against. */
-async function searchGoods(request: APIRequestContext, base: string, filter: Record<string, unknown>): Promise<Goods[]> {
-  const res = await request.post(`${base}/tvm/v1/good/select/getList`, {
-    form: { filter: JSON.stringify(filter), page: JSON.stringify({ current: 1, size: 20 }) },
-  })
-  const body = (await res.json()) as { c: number; d: { list: Goods[] } }
-  expect(body.c).toBe(0)
-  return body.d.list
+async function searchGoods(request: APIRequestContext, base: string, filter: Record<string, unknown>): Promise<GoodsEntry[]> {
+  const form = { filter: JSON.stringify(filter), page: JSON.stringify({ current: 1, size: 20 }) }
+  return (await callApi(request, base, 'good/select/getList', form)).list
 }
 
 const levels = { category1_id: 0, category2_id: 0, category3_id: 0, color_card: '', color_number: '' }

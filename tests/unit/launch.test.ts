@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as platform from './fakes/platform'
+import { centerInfo, ok } from './fakes/answers'
 import { freshPinia } from './fakes/core'
 import { launch } from '@/common/js/launch'
+import { request } from '@/common/js/request'
 import { systemInfo } from '@/common/js/systemInfo'
 import { useStore } from '@/store'
 
@@ -14,7 +16,7 @@ beforeEach(() => {
   freshPinia()
   vi.useFakeTimers()
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
-  platform.serve({ 'user/center/getCenterInfo': () => ({ c: 0, m: '', d: { nickname: 'n', un_order_num: [0, 0, 0, 0] } }) })
+  platform.serve({ 'user/center/getCenterInfo': () => ok(centerInfo()) })
 })
 
 afterEach(() => {
@@ -60,6 +62,21 @@ describe('launch', () => {
     await vi.advanceTimersByTimeAsync(5000)
     expect(useStore().hasLogin).toBe(false)
     expect(platform.httpRequest).not.toHaveBeenCalled()
+  })
+
+  it('lets a request that finds the session expired sign the store out, until the teardown', async () => {
+    platform.storage.set('idToken', '"saved"')
+    platform.setPages('pages/home/index', 'pages/cart/order')
+    platform.serve({ 'user/cart/getList': () => ({ c: 110, m: '请先登录' }) })
+    stop = launch()
+    await expect(request('user/cart/getList', 'POST')).rejects.toThrow('请先登录')
+    expect(useStore().hasLogin).toBe(false)
+
+    stop()
+    stop = () => undefined
+    useStore().setToken({ token: 'again' })
+    await expect(request('user/cart/getList', 'POST')).rejects.toThrow('请先登录')
+    expect(useStore().token).toBe('again')
   })
 })
 

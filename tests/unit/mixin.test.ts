@@ -69,9 +69,9 @@ describe('navTo', () => {
 
 describe('$request', () => {
   it('sets loaded 100 ms after the first success and keeps it', async () => {
-    platform.serve({ 'a/b/c': () => ({ c: 0, m: '', d: { list: [] } }) })
+    platform.serve({ 'user/message/getList': () => ({ c: 0, m: '', d: { list: [] } }) })
     const vm = mountPage().vm
-    await expect(vm.$request('a/b/c', 'POST', {})).resolves.toEqual({ list: [] })
+    await expect(vm.$request('user/message/getList', 'POST', {})).resolves.toEqual({ list: [] })
     vi.advanceTimersByTime(99)
     expect(vm.loaded).toBe(false)
     vi.advanceTimersByTime(1)

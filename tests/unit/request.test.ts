@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as platform from './fakes/platform'
 import { freshPinia, flush } from './fakes/core'
-import { request, versionStamp } from '@/common/js/request'
+import { onSessionExpired, request, versionStamp } from '@/common/js/request'
 import { useStore } from '@/store'
+import { installSession } from '@/store/session'
 
 vi.mock('@/platform', () => import('./fakes/platform'))
 
@@ -10,12 +11,17 @@ function answer(data: unknown) {
   platform.httpRequest.mockResolvedValueOnce({ statusCode: 200, data, header: {} })
 }
 
+let offSession: () => void = () => undefined
+
 beforeEach(() => {
   platform.resetPlatform()
   freshPinia()
+  // as the app's start-up does
+  offSession = installSession(useStore())
 })
 
 afterEach(() => {
+  offSession()
   vi.useRealTimers()
 })
 
@@ -183,6 +189,22 @@ describe('code 110', () => {
     expect(store.token).toBe('new')
     expect(platform.storage.get('idToken')).toBe('"new"')
     expect(platform.navigateTo).not.toHaveBeenCalled()
+  })
+
+  it('announces the expiry to the handler registered last, and to none once it is undone', async () => {
+    platform.setPages('pages/home/index', 'pages/cart/order')
+    const first = vi.fn()
+    const second = vi.fn()
+    onSessionExpired(first)
+    const undo = onSessionExpired(second)
+    answer({ c: 110, m: '请先登录' })
+    await request('a/b/c', 'POST').catch(() => undefined)
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1])
+
+    undo()
+    answer({ c: 110, m: '请先登录' })
+    await expect(request('a/b/c', 'POST')).rejects.toThrow('请先登录')
+    expect(second).toHaveBeenCalledTimes(1)
   })
 
   it('opens one sign-in page when several requests expire together', async () => {

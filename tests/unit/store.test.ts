@@ -1,34 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { ORDER, STORE } from '@wire'
 import * as platform from './fakes/platform'
+import { cartEntry, centerInfo, collectedGood, ok, orderRecord, picture, shopCard } from './fakes/answers'
 import { flush, freshPinia } from './fakes/core'
 import { useShopOrderStore, useStore, useUserOrderStore } from '@/store'
 import defaultAvatar from '@/static/icon_user.svg'
 
 vi.mock('@/platform', () => import('./fakes/platform'))
 
-const ok = (d: unknown) => ({ c: 0, m: '', d })
-
-function centerInfo(extra: Record<string, unknown> = {}) {
-  return {
-    un_message_num: 4,
-    score: 10,
-    money: '12.50',
-    nickname: '布艺小铺',
-    coll_num: 3,
-    attent_num: 2,
-    headimg: { id: 9, path: '/p.jpg', thumb_path: '/t.jpg', square_path: '/s.jpg' },
-    un_order_num: [1, 2, 3, 4],
-    ...extra,
-  }
-}
-
 /** A service holding `total` orders per status; pages are cut from them. */
-function orderService(endpoint: string, total: number) {
+function orderService(endpoint: typeof ORDER.op.getList | typeof STORE.order.getList, total: number): platform.FakeService {
   return {
     [endpoint]: (data: Record<string, unknown>) => {
       const { current, size } = JSON.parse(String(data.page)) as { current: number; size: number }
       const count = Math.max(0, Math.min(size, total - (current - 1) * size))
-      const list = Array.from({ length: count }, (_, i) => ({ id: (current - 1) * size + i + 1 }))
+      const list = Array.from({ length: count }, (_, i) => orderRecord((current - 1) * size + i + 1))
       return ok({ list, total })
     },
   }
@@ -115,9 +101,9 @@ describe('the account leaving', () => {
     platform.storage.set('idToken', '"tok-a"')
     platform.serve({
       'user/center/getCenterInfo': () => ok(centerInfo()),
-      'user/cart/getList': () => ok({ list: [{ id: 7 }, { id: 8 }] }),
-      'user/coll/getGoodList': () => ok({ list: [{ id: 1 }, { id: 2 }] }),
-      'user/coll/getStoreList': () => ok({ list: [{ id: 5 }] }),
+      'user/cart/getList': () => ok({ list: [cartEntry(7), cartEntry(8)] }),
+      'user/coll/getGoodList': () => ok({ list: [collectedGood(1), collectedGood(2)], total: 2 }),
+      'user/coll/getStoreList': () => ok({ list: [shopCard(5)], total: 1 }),
       ...orderService('order/op/getList', 3),
       ...orderService('store/order/getList', 2),
     })
@@ -199,12 +185,12 @@ describe('getUserInfo', () => {
 
     expect(store.userInfo).toEqual({
       score: 10,
-      money: '12.50',
+      money: 12.5,
       un_message_num: 4,
       nickname: '布艺小铺',
       coll_num: 3,
       attent_num: 2,
-      headimg: { id: 9, path: '/p.jpg', thumb_path: '/t.jpg', square_path: '/s.jpg' },
+      headimg: picture(9, 'head'),
     })
     expect(store.orderCount).toEqual({ c0: 1, c1: 2, c2: 3, c3: 4 })
     expect(platform.tabBadges[3]).toBe('4')
@@ -232,18 +218,18 @@ describe('getUserInfo', () => {
 describe('cart and favourites', () => {
   it('getCart without a token sets the count to 0, keeps the list and sends nothing', async () => {
     const store = useStore()
-    store.setCart([{ id: 1 }, { id: 2 }])
+    store.setCart([cartEntry(1), cartEntry(2)])
     store.setStateAttr({ key: 'cartCount', val: 2 })
     await store.getCart()
 
     expect(store.cartCount).toBe(0)
-    expect(store.cartList).toEqual([{ id: 1 }, { id: 2 }])
+    expect(store.cartList.map((e) => e.id)).toEqual([1, 2])
     expect(platform.httpRequest).not.toHaveBeenCalled()
   })
 
   it('getCart with a token takes the answer’s list and its length', async () => {
     platform.storage.set('idToken', '"t"')
-    platform.serve({ 'user/cart/getList': () => ok({ list: [{ id: 7 }, { id: 8 }, { id: 9 }] }) })
+    platform.serve({ 'user/cart/getList': () => ok({ list: [cartEntry(7), cartEntry(8), cartEntry(9)] }) })
     const store = useStore()
     await store.getCart()
     expect(store.cartList.map((e) => e.id)).toEqual([7, 8, 9])
@@ -331,7 +317,7 @@ describe('order tabs', () => {
   })
 
   it('a refresh of page 1 drops the answer of a page 2 of that tab still on its way', async () => {
-    const served = orderService('order/op/getList', 45)['order/op/getList']
+    const served = orderService('order/op/getList', 45)['order/op/getList']!
     let givePage2: () => void = () => undefined
     platform.httpRequest.mockImplementation(async (options) => {
       const current = (JSON.parse(String(options.data?.page)) as { current: number }).current
@@ -406,7 +392,7 @@ describe('commit and dispatch', () => {
 
     store.commit('shopOrder/setOrderList', { list: [] })
     expect(useShopOrderStore().orderList).toEqual([])
-    store.commit('setCart', [{ id: 4 }])
-    expect(store.cartList).toEqual([{ id: 4 }])
+    store.commit('setCart', [cartEntry(4)])
+    expect(store.cartList).toEqual([cartEntry(4)])
   })
 })

@@ -170,8 +170,8 @@ export interface ShopFollowTable {
   created_at: Created
 }
 
-/** 0 awaiting payment, 1 awaiting shipment, 2 awaiting receipt, 3 completed, 10 after-sales open, -1 closed */
-export type OrderStatus = 0 | 1 | 2 | 3 | 10 | -1
+// The app reads order statuses too: they are declared with the wire.
+export type { OrderStatus } from '../../../wire/index.js'
 
 export interface OrderTable {
   id: Id

@@ -1,11 +1,14 @@
 import { randomInt } from 'node:crypto'
 import { sql } from 'kysely'
+import type { OrderLine, OrderPage, OrderRecord } from '../../../wire/index.js'
 import type { Db } from '../db/database.js'
 import type { OrderStatus } from '../db/schema.js'
 import type { Page } from './fields.js'
 import { pageWindow, t } from './fields.js'
 import { formatTime, likeContains, yuan } from './format.js'
-import type { PictureRecord, PictureService } from './pictures.js'
+import type { PictureService } from './pictures.js'
+
+export type { OrderLine, OrderRecord } from '../../../wire/index.js'
 
 /** The fields of an order-list request: a page and a filter of status (one of `statuses`) and keyword. */
 export function orderListFields<const S extends readonly string[]>(statuses: S) {
@@ -38,52 +41,6 @@ export function statusText(status: number, afterStatus: number): string {
   }
 }
 
-export interface StoreInfo {
-  id: number
-  store_name: string
-  logo: PictureRecord | null
-}
-
-export interface OrderLine {
-  id: number
-  good_id: number | null
-  image: PictureRecord | null
-  good_name: string
-  size: string
-  price: number
-  unit: string
-  num: number
-  status: number
-  refundsn: string
-  refund_reason: string
-  refund_price: number
-  refund_time: string
-}
-
-export interface OrderRecord {
-  id: number
-  ordersn: string
-  status: number
-  status_txt: string
-  after_status: number
-  is_bufeng: number
-  store_info: StoreInfo
-  good_list: OrderLine[]
-  /** order total in yuan */
-  price: number
-  goods_price: number
-  freight: number
-  num: number
-  remark: string
-  nickname: string
-  created_time: string
-  refundsn: string
-  refund_reason: string
-  refund_remark: string
-  refund_price: number
-  refund_time: string
-}
-
 export interface OrderQuery {
   /** the buyer's orders, or … */
   userId?: number
@@ -99,7 +56,7 @@ export async function listOrders(
   db: Db,
   pictures: PictureService,
   query: OrderQuery,
-): Promise<{ list: OrderRecord[]; total: number }> {
+): Promise<OrderPage> {
   let base = db.selectFrom('orders')
   if (query.userId !== undefined) base = base.where('orders.user_id', '=', query.userId)
   if (query.storeId !== undefined) base = base.where('orders.store_id', '=', query.storeId)

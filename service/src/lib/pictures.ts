@@ -2,15 +2,11 @@ import { randomBytes } from 'node:crypto'
 import sharp, { type Metadata, type Sharp } from 'sharp'
 import type { Db } from '../db/database.js'
 import type { PictureKind, PictureRow } from '../db/schema.js'
+import type { PictureRecord } from '../../../wire/index.js'
 import { ApiError } from './envelope.js'
 import type { Storage } from './storage.js'
 
-export interface PictureRecord {
-  id: number
-  path: string
-  thumb_path: string
-  square_path: string
-}
+export type { PictureRecord }
 
 export const MSG_NOT_PICTURE = '请上传图片文件'
 export const MSG_TOO_LARGE = '图片过大'

@@ -1,6 +1,6 @@
 import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Answer, Envelope, WirePath } from '../../../wire/index.js'
 import type { Db } from '../db/database.js'
-import type { Envelope } from './envelope.js'
 import { readFields, type FieldSet, type FieldValues } from './fields.js'
 import { requireShopRight, type ShopAccess, type ShopRight } from './shops.js'
 import type { AuthUser } from './tokens.js'
@@ -44,19 +44,21 @@ export type EndpointOptions<S extends FieldSet, A extends Auth> = {
 /**
  * Declares one endpoint: POST, caller resolved (and their shop and right checked before any
  * field is read), fields read and typed from their declaration, answer returned as the
- * envelope. Refusals are thrown as ApiError.
+ * envelope. The path is one of the wire's (a leading slash is allowed), and the handler
+ * answers what the wire declares for it. Refusals are thrown as ApiError.
  */
-export function endpoint<const S extends FieldSet, const A extends Auth>(
+export function endpoint<P extends WirePath, const S extends FieldSet, const A extends Auth>(
   app: FastifyInstance,
-  path: string,
+  path: P | `/${P}`,
   options: EndpointOptions<S, A>,
-  handler: (ctx: RouteContext<S, A>) => Promise<Envelope>,
+  handler: (ctx: RouteContext<S, A>) => Promise<Envelope<Answer<P>>>,
 ): void {
   const declared = (options.fields ?? {}) as S
   const { auth, right } = options as { auth: Auth; right?: ShopRight }
-  if (auth === 'shop' && !right) throw new Error(`${path}: a shop endpoint must declare its right`)
+  const url = `/${path.replace(/^\/+/, '')}`
+  if (auth === 'shop' && !right) throw new Error(`${url}: a shop endpoint must declare its right`)
   const caller: CallerRule = auth === 'shop' ? { auth, right } : { auth }
-  app.post(path, { config: { ...options.config, caller } }, async (req, reply) => {
+  app.post(url, { config: { ...options.config, caller } }, async (req, reply) => {
     const user = auth ? await app.auth.requireUser(req) : await app.auth.currentUser(req)
     const shop = auth === 'shop' ? await requireShopRight(app.db, user!.id, right!) : null
     const fields = readFields(declared, req.body)

@@ -1,16 +1,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { UPLOAD, type FileUploadPath } from '../../../wire/index.js'
 import type { PictureKind } from '../db/schema.js'
 import { ApiError, ok } from '../lib/envelope.js'
 import { t } from '../lib/fields.js'
 import { MSG_NOT_PICTURE, MSG_TOO_LARGE } from '../lib/pictures.js'
 import { endpoint } from '../lib/route.js'
 
-const FILE_UPLOADS: Record<string, PictureKind> = {
-  uploadHeadimg: 'headimg',
-  uploadStoreCert: 'store_cert',
-  uploadStoreLogo: 'store_logo',
-  uploadStoreGood: 'store_good',
-  uploadStoreOpinion: 'store_opinion',
+const FILE_UPLOADS: Record<FileUploadPath, PictureKind> = {
+  [UPLOAD.uploadHeadimg]: 'headimg',
+  [UPLOAD.uploadStoreCert]: 'store_cert',
+  [UPLOAD.uploadStoreLogo]: 'store_logo',
+  [UPLOAD.uploadStoreGood]: 'store_good',
+  [UPLOAD.uploadStoreOpinion]: 'store_opinion',
 }
 
 const DATA_URL = /^data:image\/[a-z0-9.+-]+;base64,/i
@@ -44,14 +45,14 @@ function decodeDataUrl(text: string, maxBytes: number): Buffer {
 }
 
 export default async function upload(app: FastifyInstance): Promise<void> {
-  for (const [name, kind] of Object.entries(FILE_UPLOADS)) {
-    endpoint(app, `/upload/${name}`, { auth: true }, async ({ req, user }) => {
+  for (const [path, kind] of Object.entries(FILE_UPLOADS) as [FileUploadPath, PictureKind][]) {
+    endpoint(app, path, { auth: true }, async ({ req, user }) => {
       const data = await uploadedFile(req)
       return ok(await app.pictures.store(data, kind, user.id), '上传成功')
     })
   }
 
-  endpoint(app, '/upload/uploadStoreGoodBase', { auth: true, fields: { file: t.str({ min: 1, trim: false }) } }, async ({ user, fields }) => {
+  endpoint(app, UPLOAD.uploadStoreGoodBase, { auth: true, fields: { file: t.str({ min: 1, trim: false }) } }, async ({ user, fields }) => {
     const data = decodeDataUrl(fields.file, app.settings.uploadMaxBytes)
     return ok(await app.pictures.store(data, 'store_good', user.id), '上传成功')
   })

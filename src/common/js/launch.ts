@@ -1,8 +1,9 @@
 // Start-up and the foreground heartbeat.
-import { closeSplash, getStorageSync, getSystemInfo, getSystemInfoSync, onAppHide, onAppShow } from '@/platform'
+import { closeSplash, getSystemInfo, getSystemInfoSync, onAppHide, onAppShow } from '@/platform'
 import { useStore } from '@/store'
-import { StorageKey } from './storage-keys'
+import { installSession } from '@/store/session'
 import { publishSystemInfo } from './systemInfo'
+import { readToken } from './token'
 
 export const TICK_MS = 1000
 
@@ -39,13 +40,17 @@ export function launch(): () => void {
     .then(publishSystemInfo)
     .catch((err: unknown) => console.error('getSystemInfo', err))
 
-  const token = getStorageSync<string>(StorageKey.idToken)
-  if (typeof token === 'string' && token !== '') useStore().setToken({ token })
+  // A request that finds the session expired signs the store out.
+  const store = useStore()
+  const offSession = installSession(store)
+  const token = readToken()
+  if (token !== '') store.setToken({ token })
 
   // The container reports the first show itself once the app has started.
   const offShow = onAppShow(foreground)
   const offHide = onAppHide(background)
   return () => {
+    offSession()
     offShow()
     offHide()
     stopTick()

@@ -1,43 +1,18 @@
 // The one way to the service: builds the call, stamps it with the app version and turns
 // the envelope {c, m, d} into a result for the page, a toast, or the sign-in page.
-import {
-  DEFAULT_TIMEOUT,
-  getAppVersion,
-  getCurrentPages,
-  getStorageSync,
-  hideLoading,
-  httpRequest,
-  navigateTo,
-  showToast,
-} from '@/platform'
-import { useStore } from '@/store'
-import { StorageKey } from './storage-keys'
+import { DEFAULT_TIMEOUT, getAppVersion, getCurrentPages, hideLoading, httpRequest, navigateTo, showToast } from '@/platform'
+import { API_PREFIX, CODE_OK, CODE_REFUSED, CODE_SIGNED_OUT, type Envelope, type Payload, type WirePath } from '@wire'
+import { readToken } from './token'
+
+export { API_PREFIX, CODE_OK, CODE_REFUSED, CODE_SIGNED_OUT }
+export type { Envelope, PictureRecord } from '@wire'
 
 /** Origin of the service; empty means the origin the app was served from. */
 export const baseUrl: string = __SERVICE_URL__
-export const API_PREFIX = 'tvm/v1'
 export const LOGIN_PAGE = '/pages/login/index'
 /** The "Me" tab draws its own signed-out state, so an expired session there opens nothing. */
 const SIGN_IN_EXEMPT_ROUTES: readonly string[] = ['pages/user/index']
 const FAILED = '请求失败'
-
-export const CODE_OK = 0
-export const CODE_REFUSED = 1
-export const CODE_SIGNED_OUT = 110
-
-export interface Envelope<T = unknown> {
-  c: number
-  m: string
-  d?: T
-}
-
-/** How the service returns every stored picture. */
-export interface PictureRecord {
-  id: number
-  path: string
-  thumb_path: string
-  square_path: string
-}
 
 export type RequestData = Record<string, unknown> | null | undefined | ''
 
@@ -70,11 +45,6 @@ export function hasPayload(d: unknown): boolean {
   return !(d === undefined || d === null || d === false || d === 0 || d === '')
 }
 
-export function readToken(): string {
-  const token = getStorageSync<string>(StorageKey.idToken)
-  return typeof token === 'string' ? token : ''
-}
-
 function readCode(c: unknown): number | null {
   if (typeof c === 'number' && Number.isFinite(c)) return c
   if (typeof c === 'string' && c.trim() !== '' && Number.isFinite(Number(c))) return Number(c)
@@ -88,6 +58,19 @@ function testedRoute(): string {
 }
 
 let signInOpening = false
+
+let sessionExpired: (() => void) | null = null
+
+/**
+ * Who ends the session when the service says it has expired: the store's sign-out, registered
+ * at start-up (this module must not know the store, which calls it). Returns the undo.
+ */
+export function onSessionExpired(handler: () => void): () => void {
+  sessionExpired = handler
+  return () => {
+    if (sessionExpired === handler) sessionExpired = null
+  }
+}
 
 const refusalListeners = new Set<() => void>()
 
@@ -119,7 +102,7 @@ export function openSignIn(): void {
 function handleSignedOut(message: string, sentToken: string): never {
   // Sent before a sign-in or by an account already signed out: the session it speaks of is gone.
   if (readToken() !== sentToken) throw new RequestError(message)
-  useStore().logout()
+  sessionExpired?.()
   const route = testedRoute()
   if (SIGN_IN_EXEMPT_ROUTES.includes(route)) console.warn('用户未登录，但处于页面中' + route + '，不重定向到页面')
   else openSignIn()
@@ -129,13 +112,27 @@ function handleSignedOut(message: string, sentToken: string): never {
 /**
  * Completes with the payload `d`, or with the whole envelope for a success without payload and
  * for codes the page handles itself. Code 1 shows `m` and never completes; 110 signs out and fails.
+ * A path of the wire gives the payload its declared type.
  */
-export async function request<T = unknown>(
+export function request<P extends WirePath>(
+  path: P,
+  method?: string,
+  data?: RequestData,
+  header?: Record<string, string>,
+): Promise<Payload<P> | Envelope>
+/** A path known only at run time: the caller names the payload it expects. */
+export function request<T = unknown>(
+  path: string,
+  method?: string,
+  data?: RequestData,
+  header?: Record<string, string>,
+): Promise<T | Envelope>
+export async function request(
   path: string,
   method = 'GET',
   data: RequestData = {},
   header: Record<string, string> = {},
-): Promise<T | Envelope> {
+): Promise<unknown> {
   const version = getAppVersion()
   const fields: Record<string, unknown> = { ...(data || {}), tvm_v: versionStamp(version.name, version.code) }
   const headers: Record<string, string> = {
@@ -161,7 +158,7 @@ export async function request<T = unknown>(
   }
   const message = body.m === undefined || body.m === null ? '' : String(body.m)
 
-  if (code === CODE_OK && hasPayload(body.d)) return body.d as T
+  if (code === CODE_OK && hasPayload(body.d)) return body.d
   if (code === CODE_REFUSED) {
     showToast({ title: message, icon: 'none' })
     for (const listener of [...refusalListeners]) listener()

@@ -1,21 +1,17 @@
 // Upload transport: one local picture per call, multipart field "file", only the token header.
 import { DEFAULT_TIMEOUT, showToast, uploadFile } from '@/platform'
-import {
-  apiUrl,
-  CODE_OK,
-  CODE_SIGNED_OUT,
-  isEnvelope,
-  openSignIn,
-  readToken,
-  type Envelope,
-  type PictureRecord,
-} from './request'
+import { UPLOAD, type FileUploadPath } from '@wire'
+import { apiUrl, CODE_OK, CODE_SIGNED_OUT, isEnvelope, openSignIn, type Envelope, type PictureRecord } from './request'
+import { readToken } from './token'
 
-export const DEFAULT_UPLOAD_PATH = 'upload/uploadHeadimg'
+export const DEFAULT_UPLOAD_PATH: FileUploadPath = UPLOAD.uploadHeadimg
 
-/** Sends one file; fails only when the transport fails or the answer is no envelope. */
+/**
+ * Sends one file; fails only when the transport fails or the answer is no envelope. An empty
+ * path (a widget given none) reaches no endpoint, and its answer says so.
+ */
 export async function uploadPicture(
-  uploadPath: string,
+  uploadPath: FileUploadPath | '',
   filePath: string,
   timeout: number = DEFAULT_TIMEOUT,
 ): Promise<Envelope<PictureRecord>> {

@@ -2,7 +2,7 @@
 // the page's `uploadUrl` (default the head picture) and puts the stored record in `uploadData`.
 import { defineComponent } from 'vue'
 import { chooseImage, hideLoading, showLoading } from '@/platform'
-import type { PictureRecord } from '@/common/js/request'
+import type { FileUploadPath, PictureRecord } from '@wire'
 import { DEFAULT_UPLOAD_PATH, pictureOf, uploadPicture } from '@/common/js/upload'
 
 export const MixEasyUpload = defineComponent({
@@ -21,8 +21,9 @@ export const MixEasyUpload = defineComponent({
     uploadImage(files: string[]): Promise<void> {
       const file = files[0]
       if (!file) return Promise.resolve()
+      // the page's own path, declared as `uploadUrl: UPLOAD.uploadStoreLogo` in its data
       const own = (this as unknown as { uploadUrl?: unknown }).uploadUrl
-      const path = typeof own === 'string' && own ? own : DEFAULT_UPLOAD_PATH
+      const path = typeof own === 'string' && own ? (own as FileUploadPath) : DEFAULT_UPLOAD_PATH
       showLoading({ title: '上传中' })
       return uploadPicture(path, file)
         .then((answer) => {

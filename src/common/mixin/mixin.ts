@@ -5,7 +5,7 @@
 // set (bind it as `<van-popup v-model:show="name">`).
 import { defineComponent } from 'vue'
 import { navigateTo } from '@/platform'
-import { request, type Envelope, type RequestData } from '@/common/js/request'
+import { request, type RequestData } from '@/common/js/request'
 import { $util } from '@/common/js/util'
 import { useStore } from '@/store'
 
@@ -65,15 +65,11 @@ export default defineComponent({
       )
     },
 
-    $request<T = unknown>(
-      path: string,
-      method = 'GET',
-      data: RequestData = {},
-      options: RequestOptions = {},
-    ): Promise<T | Envelope> {
+    // Typed per path in types/vue.ts, as `request` is.
+    $request(path: string, method = 'GET', data: RequestData = {}, options: RequestOptions = {}): Promise<unknown> {
       if (options.login && !$util.isLogin()) return new Promise<never>(() => undefined)
       if (options.showLoading) this.isLoading = true
-      return request<T>(path, method, data).then((res) => {
+      return request(path, method, data).then((res) => {
         if (options.hideLoading !== false) this.isLoading = false
         if (options.setLoaded !== false) {
           setTimeout(() => {

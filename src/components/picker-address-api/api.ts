@@ -1,4 +1,5 @@
 // Region nodes for the region picker, one level per request; the picker keeps what it got.
+import { USER } from '@wire'
 import { isEnvelope, request } from '@/common/js/request'
 import { $util } from '@/common/js/util'
 
@@ -21,8 +22,6 @@ export interface RegionLevel<T extends RegionNode = RegionNode> {
   list: T[]
 }
 
-const SELECT_LIST = 'user/address/getSelectList'
-
 function nodesOf(value: unknown): RegionNode[] {
   const list = (value as { list?: unknown } | null)?.list
   if (!Array.isArray(list)) return []
@@ -33,7 +32,7 @@ function nodesOf(value: unknown): RegionNode[] {
 
 /** Provinces without parameters, or the nodes below the given code. Error answers give an empty level. */
 export async function getAddress(params: { province_code?: string; city_code?: string } = {}): Promise<RegionNode[]> {
-  const res = await request(SELECT_LIST, 'POST', params)
+  const res = await request(USER.address.getSelectList, 'POST', params)
   if (isEnvelope(res)) {
     if (res.c !== 0) $util.msg(res.m)
     return []

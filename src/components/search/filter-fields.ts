@@ -1,8 +1,8 @@
 // Types of the goods search and the mapping from the filter drawer's choices to the
 // fields of the search filter.
+import { GOOD, type GoodsEntry } from '@wire'
 import { listOf, type PageFetcher } from '@/common/js/paginator'
 import type { RequestData } from '@/common/js/request'
-import type { GoodsEntry } from '@/components/goods-card/goods-card.vue'
 
 export type { GoodsEntry }
 
@@ -89,7 +89,7 @@ export function hasDrawerChoice(filter: FilterFields): boolean {
   return levels.some((id) => id !== undefined && id !== '' && Number(id) !== 0) || !!filter.color_card || !!filter.color_number
 }
 
-export const SEARCH_ENDPOINT = 'good/select/getList'
+export const SEARCH_ENDPOINT = GOOD.select.getList
 
 type Requester = (path: string, method: string, data: RequestData) => Promise<unknown>
 

@@ -1,61 +1,22 @@
-// The home page's wire: endpoints, the answers it reads and the version comparison.
-import type { PictureRecord } from '@/common/js/request'
-import type { GoodsEntry } from '@/components/goods-card/goods-card.vue'
-import type { ShopItemDetail } from '@/components/shop-item/shop-item.vue'
+// The home page's endpoints and the answers it reads, and the version comparison.
+import { HOME, STORE } from '@wire'
+import type { Banner, BuyRequestEntry, CategoryShortcut, GoodsPage, HomeMain, ShopCard, VersionInfo } from '@wire'
 
 export const API = {
-  main: 'home/index/main',
-  version: 'home/agreement/getVersionInfo',
-  categories: 'home/index/getCategoryListWithIcon',
-  goods: 'home/index/getGoodList',
-  bindDealer: 'user/center/bindDealer',
-  settleStatus: 'store/settle/getStatus',
+  main: HOME.index.main,
+  version: HOME.agreement.getVersionInfo,
+  categories: HOME.index.getCategoryListWithIcon,
+  goods: HOME.index.getGoodList,
+  settleStatus: STORE.settle.getStatus,
 } as const
 
 export const ME_TAB_INDEX = 3
 
-/** A banner of the carousel; the service decides which of these it fills. */
-export interface BannerEntry {
-  id?: number | string
-  image?: Partial<PictureRecord> | string | null
-  title?: string
-  /** A route of the app ("/pages/…") that a tap opens. */
-  link?: string | null
-}
-
-export interface BuyingEntry {
-  id: number | string
-  good_name?: string | null
-  num?: string | number | null
-  created_time?: string | null
-}
-
-export interface StoreEntry extends ShopItemDetail {
-  store_name?: string
-}
-
-export interface HomeMain {
-  lunbo_list?: BannerEntry[]
-  buying_list?: BuyingEntry[]
-  good_list?: GoodsEntry[]
-  store_list?: StoreEntry[]
-  un_message_num?: number | string
-}
-
-export interface CategoryEntry {
-  id: number | string
-  name: string
-}
-
-export interface VersionInfo {
-  version_name?: string
-  download_link?: string
-}
-
-export interface GoodsPage {
-  list?: GoodsEntry[]
-  total?: number
-}
+export type { GoodsPage, HomeMain, VersionInfo }
+export type BannerEntry = Banner
+export type BuyingEntry = BuyRequestEntry
+export type StoreEntry = ShopCard
+export type CategoryEntry = CategoryShortcut
 
 /** The numbers of a version name ("1.2.10" → [1, 2, 10]), or null when a part is not a
  *  whole number. */

@@ -1,9 +1,9 @@
 // Reading a dealer's promotion code: bind the signed-in user to the dealer, or open the
 // registration under that dealer.
-import { getStorageSync, hideLoading, navigateTo, scanCode, showLoading, showModal } from '@/platform'
+import { hideLoading, navigateTo, scanCode, showLoading, showModal } from '@/platform'
+import { USER } from '@wire'
 import { isEnvelope, request } from '@/common/js/request'
-import { StorageKey } from '@/common/js/storage-keys'
-import { API } from './home-api'
+import { readToken } from '@/common/js/token'
 
 export const DEALER_MARKER = `${__WEB_HOST__}/reg/index.html?id=`
 export const MSG_NOT_PROMOTION = '识别失败, 只支持分销推广码'
@@ -35,7 +35,7 @@ async function bindDealer(dealerId: number): Promise<void> {
   showLoading({ title: '加载中' })
   let message = ''
   try {
-    const res = await request(API.bindDealer, 'POST', { dealer_id: dealerId })
+    const res = await request(USER.center.bindDealer, 'POST', { dealer_id: dealerId })
     message = isEnvelope(res) ? res.m : ''
   } catch (err) {
     message = failureText(err)
@@ -57,7 +57,6 @@ export async function scanPromotionCode(): Promise<void> {
     await notice(MSG_NOT_PROMOTION)
     return
   }
-  const token = getStorageSync<string>(StorageKey.idToken)
-  if (typeof token === 'string' && token) await bindDealer(dealerId)
+  if (readToken()) await bindDealer(dealerId)
   else await navigateTo(`/pages/reg/index?dealer_id=${dealerId}`)
 }

@@ -1,6 +1,7 @@
 // How every sign-in and registration ends: the token goes to the session store and the
 // page steps back to where the user came from.
 import { getCurrentPages, navigateBack, switchTab } from '@/platform'
+import type { SessionToken } from '@wire'
 import { isEnvelope } from '@/common/js/request'
 
 export const HOME_TAB = '/pages/home/index'
@@ -11,9 +12,7 @@ export const SIGNED_IN_BACK_MS = 300
 /** From "注册成功" to the step back. */
 export const REGISTERED_BACK_MS = 2000
 
-export interface TokenAnswer {
-  token: string
-}
+export type TokenAnswer = SessionToken
 
 /** A payload that carries the session token (an envelope never does). */
 export function hasToken(res: unknown): res is TokenAnswer {

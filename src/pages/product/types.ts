@@ -1,42 +1,11 @@
-// What the product page reads of the goods detail.
-import type { PictureRecord } from '@/common/js/request'
+// What the product page keeps of the goods detail.
+import type { GoodsDetail as GoodsDetailAnswer, PictureRecord } from '@wire'
 
-export interface GoodsPicture extends Partial<PictureRecord> {
+export type { GoodsParameter, GoodsShop as GoodsStore, GoodsSpec } from '@wire'
+
+export interface GoodsPicture extends PictureRecord {
   caption?: string
 }
 
-export interface GoodsSpec {
-  size: string
-  large_price: number | string
-  large_unit: string
-  stock: number | string
-}
-
-export interface GoodsParameter {
-  name: string
-  value?: string | null
-}
-
-export interface GoodsStore {
-  id: number
-  store_name: string
-  logo?: Partial<PictureRecord> | null
-  sales?: number | string | null
-}
-
-export interface GoodsDetail {
-  id?: number
-  good_name?: string
-  image?: GoodsPicture[]
-  large_price_info?: string
-  sales?: number | string
-  stock?: number | string
-  send_address?: string
-  send_type_text?: string
-  parameter_list?: GoodsParameter[]
-  store_info?: GoodsStore | null
-  content?: string
-  content_image?: GoodsPicture[]
-  specificat_list?: GoodsSpec[]
-  visiter_url?: string
-}
+/** The detail as the page holds it: empty until the service has answered. */
+export type GoodsDetail = Partial<Omit<GoodsDetailAnswer, 'image'>> & { image?: GoodsPicture[] }

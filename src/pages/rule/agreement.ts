@@ -1,4 +1,5 @@
 // The texts of `home/agreement/main`: privacy policy, user agreement, notice for shops.
+import { HOME } from '@wire'
 import { isEnvelope, request } from '@/common/js/request'
 import { $util } from '@/common/js/util'
 
@@ -13,14 +14,14 @@ export type AgreementTypeValue = (typeof AgreementType)[keyof typeof AgreementTy
 /** The agreement's HTML; a refused or failed fetch gives the empty text. */
 export async function fetchAgreement(type: AgreementTypeValue): Promise<string> {
   try {
-    const res = await request<{ content?: unknown }>('home/agreement/main', 'POST', { type })
+    const res = await request(HOME.agreement.main, 'POST', { type })
     if (isEnvelope(res)) {
       if (res.c !== 0) $util.msg(res.m)
       return ''
     }
     return typeof res.content === 'string' ? res.content : ''
   } catch (err) {
-    console.warn('home/agreement/main', err)
+    console.warn(HOME.agreement.main, err)
     return ''
   }
 }

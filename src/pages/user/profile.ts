@@ -1,5 +1,5 @@
 // The profile record as the profile page edits it.
-import type { PictureRecord } from '@/common/js/request'
+import type { PictureRecord, UserAddress, UserProfile } from '@wire'
 
 /** Region of a profile that has none yet, and the picker's start before the record arrives. */
 export const DEFAULT_REGION = ['110000', '110100', '110101'] as const
@@ -14,18 +14,13 @@ export function clipText(text: string, max: number): string {
   return chars.length > max ? chars.slice(0, max).join('') : text
 }
 
-export interface ProfileAddress {
-  province_code: string
-  city_code: string
-  area_code: string
-  detail: string
-}
+export type ProfileAddress = UserAddress
 
 export interface Profile {
   nickname: string
   sex: number
   mobile: string
-  headimg: Partial<PictureRecord> | null
+  headimg: PictureRecord | null
   address: ProfileAddress
 }
 
@@ -44,9 +39,9 @@ function text(value: unknown): string {
 }
 
 /** The service's record with missing region codes filled in. */
-export function profileOf(record: Record<string, unknown>): Profile {
-  const address = (record.address && typeof record.address === 'object' ? record.address : {}) as Record<string, unknown>
-  const headimg = record.headimg && typeof record.headimg === 'object' ? (record.headimg as Partial<PictureRecord>) : null
+export function profileOf(record: UserProfile): Profile {
+  const address: Partial<UserAddress> = record.address && typeof record.address === 'object' ? record.address : {}
+  const headimg = record.headimg && typeof record.headimg === 'object' ? record.headimg : null
   return {
     nickname: text(record.nickname),
     sex: Number(record.sex) || 0,

@@ -2,14 +2,15 @@
 import type { Component } from 'vue'
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import * as platform from '../fakes/platform'
+import { centerInfo, ok } from '../fakes/answers'
 import { flush, mountWithCore } from '../fakes/core'
 import { publishSystemInfo } from '@/common/js/systemInfo'
 
-export type Handlers = Record<string, (data: Record<string, unknown>) => unknown>
+export type Handlers = platform.FakeService
 
 /** The answers every signed-in path triggers besides the page's own calls. */
 export const sessionAnswers: Handlers = {
-  'user/center/getCenterInfo': () => ({ c: 0, m: '', d: { nickname: '新用户', un_order_num: [0, 0, 0, 0] } }),
+  'user/center/getCenterInfo': () => ok(centerInfo({ nickname: '新用户', un_message_num: 0, un_order_num: [0, 0, 0, 0], headimg: undefined })),
 }
 
 export function serve(handlers: Handlers): void {
@@ -20,7 +21,7 @@ export function serve(handlers: Handlers): void {
 export function sent(path: string): Record<string, unknown>[] {
   return platform.httpRequest.mock.calls
     .map(([options]) => options)
-    .filter((options) => options.url.endsWith(`/tvm/v1/${path}`))
+    .filter((options) => platform.pathOf(options.url) === path)
     .map((options) => {
       const { tvm_v: _stamp, ...fields } = options.data ?? {}
       return fields

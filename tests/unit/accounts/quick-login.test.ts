@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as platform from '../fakes/platform'
+import { alipayUser } from '../fakes/answers'
 import { flush, mountWithCore, useFreshClock } from '../fakes/core'
 import QuickLogin from '@/components/quick-login/quick-login.vue'
 import { appleSignInAvailable } from '@/components/quick-login/apple'
@@ -113,7 +114,7 @@ describe('Apple sign-in', () => {
 })
 
 describe('Alipay sign-in', () => {
-  const aliUser = { user_id: '2088001', nick_name: '支付宝用户', avatar: '', gender: 0, access_token: 'proof-ali' }
+  const aliUser = alipayUser({ user_id: '2088001', access_token: 'proof-ali' })
 
   it('authorises with the signed text, and keeps the Alipay user of an unknown identity for registration', async () => {
     platform.alipayAuth.mockResolvedValue({ data: { userId: '2088001', authCode: 'code-9' }, errMsg: 'ok' })

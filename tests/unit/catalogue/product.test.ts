@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
+import type { GoodsDetail } from '@wire'
 import * as platform from '../fakes/platform'
+import { goodsDetail, goodsEntry, offWire, picture } from '../fakes/answers'
 import { flush, mountWithCore, useFreshClock } from '../fakes/core'
 import ProductPage from '@/pages/product/index.vue'
 
@@ -9,11 +11,11 @@ vi.mock('@/platform', () => import('../fakes/platform'))
 const ok = (d?: unknown) => ({ c: 0, m: d === undefined ? '操作成功' : '', d })
 
 function goods(n: number, from = 1) {
-  return Array.from({ length: n }, (_, i) => ({ id: from + i, good_name: `府绸 ${from + i}`, price_info: '￥12.00/米', sales: 3, image: {} }))
+  return Array.from({ length: n }, (_, i) => goodsEntry(from + i, { good_name: `府绸 ${from + i}`, price_info: '￥12.00/米' }))
 }
 
-function detail(over: Record<string, unknown> = {}) {
-  return {
+function detail(over: Partial<GoodsDetail> = {}) {
+  return goodsDetail({
     id: 7,
     good_name: '全棉府绸',
     image: [{ id: 1, path: '/p1.jpg', thumb_path: '/t1.jpg', square_path: '/s1.jpg' }],
@@ -26,18 +28,16 @@ function detail(over: Record<string, unknown> = {}) {
       { name: '成分', value: '100%棉' },
       { name: '克重', value: '' },
     ],
-    store_info: { id: 3, store_name: '锦绣布行', logo: { square_path: '/logo.jpg' }, sales: 56 },
+    store_info: { id: 3, store_name: '锦绣布行', logo: picture(4, 'logo'), sales: 56 },
     content: '手感柔软\n不易起球',
-    content_image: [{ id: 9, thumb_path: '/c1.jpg' }],
-    specificat_list: [{ size: '1.5米幅宽', large_price: 12, large_unit: '米', stock: 5 }],
+    content_image: [{ id: 9, path: '/c1.jpg', thumb_path: '/c1.jpg', square_path: '/c1.jpg' }],
+    specificat_list: [{ id: 1, size: '1.5米幅宽', large_price: 12, large_unit: '米', stock: 5 }],
     visiter_url: 'https://kf.example/chat?store=3&u=1',
     ...over,
-  }
+  })
 }
 
-type Handlers = Record<string, (data: Record<string, unknown>) => unknown>
-
-async function openPage(handlers: Handlers, query: Record<string, string> = { id: '7' }) {
+async function openPage(handlers: platform.FakeService, query: Record<string, string> = { id: '7' }) {
   platform.serve({
     'user/coll/getGoodList': () => ok({ list: [] }),
     'good/store/getList': () => ok({ list: [] }),
@@ -59,7 +59,7 @@ async function settle(): Promise<void> {
 function sent(path: string): Record<string, unknown>[] {
   return platform.httpRequest.mock.calls
     .map(([options]) => options)
-    .filter((options) => options.url.endsWith(`/tvm/v1/${path}`))
+    .filter((options) => platform.pathOf(options.url) === path)
     .map((options) => options.data ?? {})
 }
 
@@ -103,7 +103,7 @@ describe('product page', () => {
 
   it.each([
     ['no parameters', [], []],
-    ['an empty value', [{ name: '克重', value: '' }, { name: '幅宽', value: null }, { name: '成分', value: '棉' }], ['克重无', '幅宽无', '成分棉']],
+    ['an empty value', [{ name: '克重', value: '' }, { name: '幅宽', value: offWire<string>(null) }, { name: '成分', value: '棉' }], ['克重无', '幅宽无', '成分棉']],
   ])('lists the parameters under "产品参数" with %s', async (_, params, rows) => {
     const wrapper = await openPage({ 'good/detail/index': () => ok(detail({ parameter_list: params })) })
     expect(wrapper.text()).toContain('产品参数')

@@ -17,7 +17,7 @@ function goods(count: number, from = 1) {
     good_name: `商品${from + i}`,
     price_info: '￥8.5/米',
     sales: 3,
-    image: { square_path: `/sq/${from + i}.jpg`, thumb_path: `/th/${from + i}.jpg` },
+    image: { id: from + i, path: `/p/${from + i}.jpg`, square_path: `/sq/${from + i}.jpg`, thumb_path: `/th/${from + i}.jpg` },
   }))
 }
 

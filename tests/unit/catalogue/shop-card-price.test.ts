@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as platform from '../fakes/platform'
+import { goodsEntry } from '../fakes/answers'
 import { mountWithCore, useFreshClock } from '../fakes/core'
 import ShopItem from '@/components/shop-item/shop-item.vue'
 
@@ -18,7 +19,7 @@ describe('shop card price tag', () => {
     ['a unit of two characters stays with its amount', '￥1.20-3.00/千克', ['￥1.20-', '3.00/千克']],
     ['an empty price shows nothing', '', []],
   ])('%s', (_what, price, pieces) => {
-    const wrapper = mountWithCore(ShopItem, { props: { title: '锦绣', detail: { id: 5, good_list: [{ id: 1, price_info: price }] } } })
+    const wrapper = mountWithCore(ShopItem, { props: { title: '锦绣', detail: { id: 5, logo: null, sales: 0, good_list: [goodsEntry(1, { price_info: price })] } } })
     const tag = wrapper.find('.shop-item__price')
     expect(tag.findAll('.shop-item__price-part').map((part) => part.text())).toEqual(pieces)
     expect(tag.text()).toBe(price)

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import * as platform from '../fakes/platform'
+import { goodsEntry, offWire, sample } from '../fakes/answers'
 import { flush, mountWithCore, useFreshClock } from '../fakes/core'
 import SearchFilter from '@/components/search/search-filter.vue'
 import ShopFront from '@/pages/shop/detail.vue'
@@ -9,10 +10,16 @@ vi.mock('@/platform', () => import('../fakes/platform'))
 
 const ok = (d?: unknown) => ({ c: 0, m: '', d })
 
-const shop = { id: 3, store_name: '锦绣布行', logo: { thumb_path: '/logo.jpg' }, sales: 56, is_coll: 0 }
+const shop = sample('good/store/getStoreInfo', {
+  id: 3,
+  store_name: '锦绣布行',
+  logo: { id: 4, path: '/logo.jpg', thumb_path: '/logo.jpg', square_path: '/logo.jpg' },
+  sales: 56,
+  is_coll: 0,
+})
 
 function goods(n: number, name: string) {
-  return Array.from({ length: n }, (_, i) => ({ id: i + 1, good_name: `${name} ${i + 1}`, price_info: '￥9.90/米', sales: 2, image: { square_path: `/g${i}.jpg` } }))
+  return Array.from({ length: n }, (_, i) => goodsEntry(i + 1, { good_name: `${name} ${i + 1}`, price_info: '￥9.90/米', sales: 2 }))
 }
 
 async function settle(): Promise<void> {
@@ -20,7 +27,7 @@ async function settle(): Promise<void> {
   await nextTick()
 }
 
-async function openShop(handlers: Record<string, (data: Record<string, unknown>) => unknown> = {}) {
+async function openShop(handlers: platform.FakeService = {}) {
   platform.serve({
     'good/store/getStoreInfo': () => ok(shop),
     'good/store/getList': (data) => {
@@ -40,7 +47,7 @@ async function openShop(handlers: Record<string, (data: Record<string, unknown>)
 function listFilters(): Record<string, unknown>[] {
   return platform.httpRequest.mock.calls
     .map(([options]) => options)
-    .filter((options) => options.url.endsWith('/tvm/v1/good/store/getList'))
+    .filter((options) => platform.pathOf(options.url) === 'good/store/getList')
     .map((options) => JSON.parse(options.data?.filter as string) as Record<string, unknown>)
 }
 
@@ -76,8 +83,8 @@ describe('shop front', () => {
 
   it('shows "暂无图片" for a shop without logo, deals 0 when missing and "-- 暂无商品 --" in both empty tabs', async () => {
     const wrapper = await openShop({
-      'good/store/getStoreInfo': () => ok({ id: 3, store_name: '新店', logo: null, is_coll: 1 }),
-      'good/store/getList': () => ok({}),
+      'good/store/getStoreInfo': () => ok({ id: 3, store_name: '新店', logo: null, sales: offWire(undefined), is_coll: 1 }),
+      'good/store/getList': () => ok(offWire({})),
     })
     expect(wrapper.find('.shop-front-head__no-logo').text()).toBe('暂无图片')
     expect(wrapper.find('.shop-front-head__sales').text()).toBe('成交量：0')

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
+import type { GoodsSpec } from '@wire'
 import * as platform from '../fakes/platform'
+import { cartEntry, goodsDetail, offWire } from '../fakes/answers'
 import { flush, mountWithCore, useFreshClock } from '../fakes/core'
 import ProductPage from '@/pages/product/index.vue'
 
@@ -9,21 +11,20 @@ vi.mock('@/platform', () => import('../fakes/platform'))
 
 const ok = (d?: unknown) => ({ c: 0, m: d === undefined ? '加入购物车成功' : '', d })
 
-function detail(specs: unknown[]) {
-  return {
+function detail(specs: GoodsSpec[]) {
+  return goodsDetail({
     id: 7,
     good_name: '全棉府绸',
     image: [{ id: 1, path: '/p1.jpg', thumb_path: '/t1.jpg', square_path: '/s1.jpg' }],
     large_price_info: '￥12.00/米',
     stock: 30,
-    store_info: { id: 3, store_name: '锦绣布行' },
     specificat_list: specs,
-  }
+  })
 }
 
-const twoSpecs = [
-  { size: '', large_price: 12, large_unit: '米', stock: 5 },
-  { size: '2米幅宽', large_price: 18.5, large_unit: '码', stock: 0 },
+const twoSpecs: GoodsSpec[] = [
+  { id: 1, size: '', large_price: 12, large_unit: '米', stock: 5 },
+  { id: 2, size: '2米幅宽', large_price: 18.5, large_unit: '码', stock: 0 },
 ]
 
 async function settle(): Promise<void> {
@@ -31,12 +32,12 @@ async function settle(): Promise<void> {
   await nextTick()
 }
 
-async function openPage(specs: unknown[] = twoSpecs, handlers: Record<string, (data: Record<string, unknown>) => unknown> = {}) {
+async function openPage(specs: GoodsSpec[] = twoSpecs, handlers: platform.FakeService = {}) {
   platform.serve({
     'good/detail/index': () => ok(detail(specs)),
     'user/coll/getGoodList': () => ok({ list: [] }),
     'good/store/getList': () => ok({ list: [] }),
-    'user/cart/getList': () => ok({ list: [{ id: 1 }, { id: 2 }] }),
+    'user/cart/getList': () => ok({ list: [cartEntry(1), cartEntry(2)] }),
     'user/cart/addGood': () => ok(),
     ...handlers,
   })
@@ -62,7 +63,7 @@ async function openSpecs(wrapper: VueWrapper, from: '规格' | '加入购物车'
 function sent(path: string): Record<string, unknown>[] {
   return platform.httpRequest.mock.calls
     .map(([options]) => options)
-    .filter((options) => options.url.endsWith(`/tvm/v1/${path}`))
+    .filter((options) => platform.pathOf(options.url) === path)
     .map((options) => options.data ?? {})
 }
 
@@ -190,7 +191,7 @@ describe('specification popup', () => {
 })
 
 describe('specification choice and stock', () => {
-  const spec = (size: string, stock: number, large_price: number | string = 12) => ({ size, large_price, large_unit: '米', stock })
+  const spec = (size: string, stock: number, large_price = 12): GoodsSpec => ({ id: stock + 1, size, large_price, large_unit: '米', stock })
 
   it.each([
     ['a smaller stock caps it', 3, '3'],
@@ -240,10 +241,11 @@ describe('specification choice and stock', () => {
     [12, '米', '￥12.00/米', '数量(12.00元/米)'],
     [0.05, '码', '￥0.05/码', '数量(0.05元/码)'],
     [1234.5, '千克', '￥1234.50/千克', '数量(1234.50元/千克)'],
+    // texts the service does not send, drawn as well as they can be
     ['8.3', '个', '￥8.30/个', '数量(8.30元/个)'],
     ['面议', '米', '￥面议/米', '数量(面议元/米)'],
   ])('shows the price %s per %s with two decimals', async (price, unit, head, quantity) => {
-    const wrapper = await openPage([{ size: 'A', large_price: price, large_unit: unit, stock: 5 }])
+    const wrapper = await openPage([{ id: 1, size: 'A', large_price: offWire<number>(price), large_unit: unit, stock: 5 }])
     const popup = await openSpecs(wrapper, '加入购物车')
     expect(popup.find('.specs__price').text()).toBe(head)
     expect(popup.find('.specs__quantity-label').text()).toBe(quantity)
@@ -256,7 +258,7 @@ describe('one tap, one request', () => {
     const waiting: (() => void)[] = []
     const answer = platform.httpRequest.getMockImplementation()!
     platform.httpRequest.mockImplementation(async (options) => {
-      if (options.url.endsWith(`/tvm/v1/${path}`)) await new Promise<void>((resolve) => waiting.push(resolve))
+      if (platform.pathOf(options.url) === path) await new Promise<void>((resolve) => waiting.push(resolve))
       return answer(options)
     })
     return async () => {

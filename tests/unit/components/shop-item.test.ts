@@ -1,18 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as platform from '../fakes/platform'
+import { goodsEntry, offWire, shopCard } from '../fakes/answers'
 import { mountWithCore, useFreshClock } from '../fakes/core'
 import ShopItem from '@/components/shop-item/shop-item.vue'
 
 vi.mock('@/platform', () => import('../fakes/platform'))
 
-const detail = {
-  id: 5,
+// a shop without sales and a good without id: records the card still has to draw
+const detail = shopCard(5, {
   logo: null,
-  good_list: [
-    { id: 51, image: { thumb_path: '/g51.jpg' }, price_info: '￥12.5/米' },
-    { id: null, image: null, price_info: '￥3/个' },
-  ],
-}
+  sales: offWire(undefined),
+  good_list: [goodsEntry(51, { price_info: '￥12.5/米' }), goodsEntry(52, { id: offWire(null), image: null, price_info: '￥3/个' })],
+})
 
 beforeEach(() => {
   platform.resetPlatform()
@@ -21,7 +20,7 @@ beforeEach(() => {
 
 describe.each(['A', 'B'] as const)('shopItem variant %s', (variant) => {
   it('is hidden when the shop has no goods', () => {
-    const wrapper = mountWithCore(ShopItem, { props: { title: '锦绣', detail: { id: 5, good_list: [] }, variant } })
+    const wrapper = mountWithCore(ShopItem, { props: { title: '锦绣', detail: shopCard(5, { good_list: [] }), variant } })
     expect(wrapper.find('.shop-item').exists()).toBe(false)
   })
 

@@ -3,6 +3,7 @@
 //   vi.mock('@/platform', () => import('./fakes/platform'))
 import { vi } from 'vitest'
 import type { ComponentPublicInstance } from 'vue'
+import { API_PREFIX, type WirePath } from '@wire'
 
 export { callPageHook, installHookMerging, PAGE_HOOKS } from '@/platform/hooks'
 
@@ -69,11 +70,20 @@ export const uploadFile = vi.fn<
 >()
 export const downloadFile = vi.fn()
 
-/** Answers every request by its endpoint path (the part after /tvm/v1/). */
-export function serve(handlers: Record<string, (data: Record<string, unknown>) => unknown>): void {
+/** The endpoint path of a request address: the part after the API prefix. */
+export function pathOf(url: string): string {
+  const at = url.indexOf(`/${API_PREFIX}/`)
+  return at < 0 ? url : url.slice(at + API_PREFIX.length + 2)
+}
+
+/** Fake answers by endpoint path; build them from the samples in ./answers. */
+export type FakeService = Partial<Record<WirePath, (data: Record<string, unknown>) => unknown>>
+
+/** Answers every request by its endpoint path. */
+export function serve(handlers: FakeService): void {
   httpRequest.mockImplementation(async (options) => {
-    const path = options.url.replace(/^.*\/tvm\/v1\//, '')
-    const handler = handlers[path]
+    const path = pathOf(options.url)
+    const handler = handlers[path as WirePath]
     if (!handler) throw new Error(`no fake answer for ${path}`)
     return { statusCode: 200, data: handler(options.data ?? {}), header: {} }
   })
@@ -81,7 +91,7 @@ export function serve(handlers: Record<string, (data: Record<string, unknown>) =
 
 /** The endpoint paths requested so far, in order. */
 export function requestedPaths(): string[] {
-  return httpRequest.mock.calls.map(([options]) => options.url.replace(/^.*\/tvm\/v1\//, ''))
+  return httpRequest.mock.calls.map(([options]) => pathOf(options.url))
 }
 
 // Feedback.

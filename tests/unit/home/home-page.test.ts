@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { HomeMain } from '@wire'
 import * as platform from '../fakes/platform'
+import { goodsEntry, sample } from '../fakes/answers'
 import { flush, mountWithCore, useFreshClock } from '../fakes/core'
 import HomePage from '@/pages/home/index.vue'
 import { isNewerVersion } from '@/pages/home/home-api'
@@ -26,6 +28,8 @@ function envelope(d: unknown, c = 0, m = '') {
   return { c, m, d }
 }
 
+const main = (over: Partial<HomeMain> = {}) => envelope(sample('home/index/main', over))
+
 function serveHome(main: () => unknown, version: () => unknown = () => envelope({ version_name: '1.0.0', download_link: '' })) {
   platform.serve({ 'home/index/main': main, 'home/agreement/getVersionInfo': version })
 }
@@ -46,7 +50,7 @@ beforeEach(() => {
 
 describe('home page start', () => {
   it('hands a first start over to the introduction pages and draws nothing', async () => {
-    serveHome(() => envelope({}))
+    serveHome(() => main())
     const wrapper = await showHome()
     expect(platform.redirectTo).toHaveBeenCalledWith('/pages/loading/index')
     expect(wrapper.find('.home').exists()).toBe(false)
@@ -55,7 +59,7 @@ describe('home page start', () => {
 
   it('draws the page once the introduction pages were passed', async () => {
     platform.storage.set('first_login', JSON.stringify('ok'))
-    serveHome(() => envelope({ lunbo_list: [] }))
+    serveHome(() => main({ lunbo_list: [] }))
     const wrapper = await showHome()
     expect(platform.redirectTo).not.toHaveBeenCalled()
     expect(wrapper.find('.home').exists()).toBe(true)
@@ -72,13 +76,13 @@ describe('main record on every showing', () => {
     [5, '5'],
   ])('un_message_num %s sets the Me badge to %s', async (count, badge) => {
     platform.tabBadges[3] = '9'
-    serveHome(() => envelope({ un_message_num: count }))
+    serveHome(() => main({ un_message_num: count }))
     await showHome()
     expect(platform.tabBadges[3]).toBe(badge)
   })
 
   it('shows an error answer and keeps the previous content', async () => {
-    let answer: unknown = envelope({ good_list: [{ id: 1, good_name: '棉布' }], un_message_num: 0 })
+    let answer: unknown = main({ good_list: [goodsEntry(1, { good_name: '棉布' })], un_message_num: 0 })
     serveHome(() => answer)
     const wrapper = await showHome()
     answer = envelope(null, 500, '服务器开小差了')
@@ -125,7 +129,7 @@ describe('version check', () => {
   ])('service %s against installed %o offers the update: %s', async (remote, installed, offered) => {
     platform.getAppVersion.mockImplementation(() => installed)
     serveHome(
-      () => envelope({}),
+      () => main(),
       () => envelope({ version_name: remote, download_link: 'https://dl.example/app.apk' }),
     )
     const wrapper = await showHome()
@@ -138,7 +142,7 @@ describe('version check', () => {
     ['android', '1'],
   ] as const)('asks with the platform type on %s', async (name, type) => {
     platform.systemInfoAnswer.platform = name
-    serveHome(() => envelope({}))
+    serveHome(() => main())
     await showHome()
     const call = platform.httpRequest.mock.calls.find(([o]) => o.url.endsWith('getVersionInfo'))
     expect(String(call?.[0].data?.type)).toBe(type)
@@ -147,7 +151,7 @@ describe('version check', () => {
   it('offers the update again at the next showing after it was closed', async () => {
     platform.getAppVersion.mockImplementation(() => ({ name: '1.0.0', code: 1 }))
     serveHome(
-      () => envelope({}),
+      () => main(),
       () => envelope({ version_name: '2.0.0', download_link: '' }),
     )
     const wrapper = await showHome()

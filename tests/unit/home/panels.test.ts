@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as platform from '../fakes/platform'
+import { buyRequest, goodsEntry, offWire, shopCard } from '../fakes/answers'
 import { flush, mountWithCore, useFreshClock } from '../fakes/core'
 import Needs from '@/pages/home/components/needs.vue'
 import HomePageHeader from '@/pages/home/components/page-header.vue'
@@ -31,26 +32,23 @@ describe('home header', () => {
 describe('recommended shops', () => {
   it('leaves out shops without goods', () => {
     const list = [
-      { id: 1, store_name: '锦绣面料', good_list: [{ id: 11, price_info: '￥8/米', image: null }] },
-      { id: 2, store_name: '空店', good_list: [] },
-      { id: 3, store_name: '无货', good_list: null },
+      shopCard(1, { store_name: '锦绣面料', good_list: [goodsEntry(11, { image: null })] }),
+      shopCard(2, { store_name: '空店', good_list: [] }),
+      shopCard(3, { store_name: '无货', good_list: offWire(null) }),
     ]
     const wrapper = mountWithCore(ShopRecommend, { props: { title: '店铺推荐', list } })
     expect(wrapper.findAll('.shop-item__title').map((t) => t.text())).toEqual(['锦绣面料'])
   })
 
   it('is not drawn when no shop has goods', () => {
-    const wrapper = mountWithCore(ShopRecommend, { props: { title: '店铺推荐', list: [{ id: 2, good_list: [] }] } })
+    const wrapper = mountWithCore(ShopRecommend, { props: { title: '店铺推荐', list: [shopCard(2, { good_list: [] })] } })
     expect(wrapper.find('.common-area').exists()).toBe(false)
   })
 })
 
 describe('hot goods', () => {
   it('shows "暂无图片" for goods without a picture and opens a goods entry', async () => {
-    const list = [
-      { id: 7, good_name: '涤纶网布', price_info: '￥6/米', image: { thumb_path: '/t7.jpg' } },
-      { id: 8, good_name: '罗纹', price_info: '￥9/米', image: null },
-    ]
+    const list = [goodsEntry(7, { good_name: '涤纶网布' }), goodsEntry(8, { good_name: '罗纹', image: null })]
     const wrapper = mountWithCore(Recommend, { props: { title: '热门推荐', list } })
     expect(wrapper.findAll('.home-recommend__item')).toHaveLength(2)
     expect(wrapper.findAll('.goods-image__none').map((n) => n.text())).toEqual(['暂无图片'])
@@ -61,8 +59,8 @@ describe('hot goods', () => {
 
 describe('buy-request panel', () => {
   const list = [
-    { id: 3, good_name: '全棉府绸 40支', num: '500米', created_time: '2026-03-01' },
-    { id: 4, good_name: null, num: null, created_time: null },
+    buyRequest(3, { good_name: '全棉府绸 40支', num: '500米', created_time: '2026-03-01' }),
+    offWire<ReturnType<typeof buyRequest>>({ id: 4, good_name: null, num: null, created_time: null }),
   ]
 
   it('lists each request in one row and opens it with "查看"', async () => {

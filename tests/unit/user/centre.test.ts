@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as platform from '../fakes/platform'
+import { centerInfo, collectedGood, done, sample, shopCard } from '../fakes/answers'
 import { useFreshClock } from '../fakes/core'
 import UserCentre from '@/pages/user/index.vue'
 import { openPage, settle } from '../accounts/helpers'
@@ -9,17 +10,14 @@ vi.mock('@/platform', () => import('../fakes/platform'))
 
 const ok = (d?: unknown) => ({ c: 0, m: '', d })
 
-type Handlers = Parameters<typeof platform.serve>[0]
-
-function serveCentre(overrides: Handlers = {}) {
+function serveCentre(overrides: platform.FakeService = {}) {
   platform.serve({
-    'dealer/center/getCenterInfo': () => ok({ id: 'FX1024' }),
+    'dealer/center/getCenterInfo': () => ok(sample('dealer/center/getCenterInfo', { id: 1024 })),
     'dealer/settle/getStatus': () => ok({ status: -1 }),
-    'user/center/getCenterInfo': () =>
-      ok({ nickname: '布料小王', un_message_num: 0, un_order_num: [0, 0, 0, 0], headimg: { square_path: '/s/a.jpg' } }),
-    'user/coll/getGoodList': () => ok({ list: [{ id: 1 }, { id: 2 }, { id: 3 }] }),
-    'user/coll/getStoreList': () => ok({ list: [{ id: 9 }] }),
-    'user/center/bindCid': () => ok(),
+    'user/center/getCenterInfo': () => ok(centerInfo({ nickname: '布料小王', un_message_num: 0, un_order_num: [0, 0, 0, 0] })),
+    'user/coll/getGoodList': () => ok({ list: [collectedGood(1), collectedGood(2), collectedGood(3)], total: 3 }),
+    'user/coll/getStoreList': () => ok({ list: [shopCard(9)], total: 1 }),
+    'user/center/bindCid': () => done(),
     ...overrides,
   })
 }
@@ -67,7 +65,7 @@ describe('user centre refresh', () => {
     expect(platform.httpRequest.mock.calls.at(-1)![0].data).toMatchObject({ cid: 'push-cid-1' })
     expect(wrapper.find('.user-card__name').text()).toBe('布料小王')
     expect(wrapper.find('.user-card__edit').text()).toBe('编辑个人信息')
-    expect(wrapper.find('.user-card__dealer').text()).toBe('分销商ID：FX1024')
+    expect(wrapper.find('.user-card__dealer').text()).toBe('分销商ID：1024')
     expect(wrapper.findAll('.user-counters__num').map((n) => n.text())).toEqual(['3', '1'])
     expect(opened()).toEqual([])
   })

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as platform from '../fakes/platform'
+import { ok, sample } from '../fakes/answers'
 import { flush, mountWithCore, useFreshClock } from '../fakes/core'
 import { systemInfo } from '@/common/js/systemInfo'
 import Welcome from '@/pages/loading/index.vue'
@@ -114,7 +115,7 @@ describe('agreements and notes', () => {
     ['privacy policy', 1, Privacy],
     ['user agreement', 2, Rule],
   ])('the %s page fetches type %i and shows its text', async (_, type, Page) => {
-    platform.serve({ 'home/agreement/main': () => ({ c: 0, m: '', d: { content: '<p>第一条 条款正文</p>' } }) })
+    platform.serve({ 'home/agreement/main': () => ok(sample('home/agreement/main', { type, content: '<p>第一条 条款正文</p>' })) })
     const wrapper = mountWithCore(Page)
     for (let i = 0; i < 4; i++) await flush()
     expect(platform.httpRequest.mock.calls[0][0].data).toMatchObject({ type })

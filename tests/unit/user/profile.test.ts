@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as platform from '../fakes/platform'
+import { centerInfo, userProfile } from '../fakes/answers'
 import { flush, mountWithCore, useFreshClock } from '../fakes/core'
 import UserInfo from '@/pages/user/user-info.vue'
 import PickerAddressApi from '@/components/picker-address-api/picker-address-api.vue'
@@ -9,21 +10,13 @@ import { openPage, settle } from '../accounts/helpers'
 vi.mock('@/platform', () => import('../fakes/platform'))
 
 const ok = (d?: unknown, m = '') => ({ c: 0, m, d })
-const record = {
-  nickname: '布料小王',
-  sex: 2,
-  mobile: '13800000001',
-  headimg: { id: 5, square_path: '/s/old.jpg' },
-  address: { province_code: '130000', city_code: '130200', area_code: '130202', detail: '纺织城' },
-}
+const record = userProfile({ headimg: { id: 5, path: '/p/old.jpg', thumb_path: '/t/old.jpg', square_path: '/s/old.jpg' } })
 
-type Handlers = Parameters<typeof platform.serve>[0]
-
-function serveProfile(answer: unknown = record, more: Handlers = {}) {
+function serveProfile(answer: unknown = record, more: platform.FakeService = {}) {
   platform.serve({
     'user/center/getUserInfo': () => ok(answer),
     'user/center/saveUserData': () => ok(undefined, '保存成功'),
-    'user/center/getCenterInfo': () => ok({ nickname: 'x' }),
+    'user/center/getCenterInfo': () => ok(centerInfo({ nickname: 'x' })),
     'user/address/getSelectList': () => ok({ list: [] }),
     ...more,
   })
@@ -81,7 +74,7 @@ describe('profile page', () => {
   })
 
   it('a record without region codes presets 110000 / 110100 / 110101', async () => {
-    serveProfile({ ...record, address: { detail: '' } })
+    serveProfile({ ...record, address: { province_code: '', city_code: '', area_code: '', detail: '' } })
     const wrapper = await openProfile()
     expect(wrapper.findComponent(PickerAddressApi).props('initArea')).toEqual(['110000', '110100', '110101'])
   })

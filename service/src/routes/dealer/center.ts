@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { DEALER } from '../../../../wire/index.js'
 import { ok } from '../../lib/envelope.js'
 import { yuan } from '../../lib/format.js'
 import { endpoint } from '../../lib/route.js'
@@ -6,7 +7,7 @@ import { endpoint } from '../../lib/route.js'
 export default async function dealerCenter(app: FastifyInstance): Promise<void> {
   // A user who is not an approved dealer gets an empty record: the user centre then shows
   // no dealer id, and the dealer centre shows its zero figures.
-  endpoint(app, '/dealer/center/getCenterInfo', { auth: true }, async ({ db, user }) => {
+  endpoint(app, DEALER.center.getCenterInfo, { auth: true }, async ({ db, user }) => {
     const dealer = await db
       .selectFrom('dealers')
       .innerJoin('users', 'users.id', 'dealers.user_id')

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { DEALER } from '../../../../wire/index.js'
 import { ok } from '../../lib/envelope.js'
 import { endpoint } from '../../lib/route.js'
 
@@ -6,7 +7,7 @@ import { endpoint } from '../../lib/route.js'
 export const NEVER_APPLIED = -1
 
 export default async function dealerSettle(app: FastifyInstance): Promise<void> {
-  endpoint(app, '/dealer/settle/getStatus', { auth: true }, async ({ db, user }) => {
+  endpoint(app, DEALER.settle.getStatus, { auth: true }, async ({ db, user }) => {
     const dealer = await db.selectFrom('dealers').select('status').where('user_id', '=', user.id).executeTakeFirst()
     return ok({ status: dealer?.status ?? NEVER_APPLIED })
   })

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { GOOD } from '../../../../wire/index.js'
 import { categoryTree, findCategory, type CategoryNode } from '../../lib/categories.js'
 import { ok } from '../../lib/envelope.js'
 import { t } from '../../lib/fields.js'
@@ -10,7 +11,7 @@ const GOODS_PER_GROUP = 10
 const leaf = (node: CategoryNode) => ({ id: node.id, name: node.name })
 
 export default async function goodCategory(app: FastifyInstance): Promise<void> {
-  endpoint(app, '/good/category/getCategoryList', { auth: false }, async ({ db }) => {
+  endpoint(app, GOOD.category.getCategoryList, { auth: false }, async ({ db }) => {
     const roots = await categoryTree(db)
     return ok({
       category_list: roots.map((top) => ({
@@ -26,7 +27,7 @@ export default async function goodCategory(app: FastifyInstance): Promise<void> 
     })
   })
 
-  endpoint(app, '/good/category/getCategoryList1', { auth: false }, async ({ db }) => {
+  endpoint(app, GOOD.category.getCategoryList1, { auth: false }, async ({ db }) => {
     const roots = await categoryTree(db)
     return ok({
       category_list: roots.map((top) => ({
@@ -44,7 +45,7 @@ export default async function goodCategory(app: FastifyInstance): Promise<void> 
    */
   endpoint(
     app,
-    '/good/category/getList1',
+    GOOD.category.getList1,
     {
       auth: false,
       fields: {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { GOOD } from '../../../../wire/index.js'
 import { regionNames } from '../../db/regions.js'
 import { ok } from '../../lib/envelope.js'
 import { t } from '../../lib/fields.js'
@@ -8,7 +9,7 @@ import { serviceOrigin, visiterUrl } from '../../lib/kefu.js'
 import { endpoint } from '../../lib/route.js'
 
 export default async function goodDetail(app: FastifyInstance): Promise<void> {
-  endpoint(app, '/good/detail/index', { auth: false, fields: { id: t.int({ min: 1 }) } }, async ({ db, req, user, fields }) => {
+  endpoint(app, GOOD.detail.index, { auth: false, fields: { id: t.int({ min: 1 }) } }, async ({ db, req, user, fields }) => {
     const good = await db
       .selectFrom('goods')
       .innerJoin('shops', 'shops.id', 'goods.store_id')

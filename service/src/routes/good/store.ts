@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { GOOD } from '../../../../wire/index.js'
 import { ApiError, ok } from '../../lib/envelope.js'
 import { t } from '../../lib/fields.js'
 import { listGoods, MSG_SHOP_GONE } from '../../lib/goods.js'
@@ -6,7 +7,7 @@ import { endpoint } from '../../lib/route.js'
 import { goodsFilterOf, goodsOrderOf, searchFilterShape } from '../../lib/search.js'
 
 export default async function goodStore(app: FastifyInstance): Promise<void> {
-  endpoint(app, '/good/store/getStoreInfo', { auth: false, fields: { id: t.int({ min: 1 }) } }, async ({ db, user, fields }) => {
+  endpoint(app, GOOD.store.getStoreInfo, { auth: false, fields: { id: t.int({ min: 1 }) } }, async ({ db, user, fields }) => {
     const shop = await db
       .selectFrom('shops')
       .select(['id', 'store_name', 'logo_id', 'sales'])
@@ -23,7 +24,7 @@ export default async function goodStore(app: FastifyInstance): Promise<void> {
 
   endpoint(
     app,
-    '/good/store/getList',
+    GOOD.store.getList,
     {
       auth: false,
       fields: {

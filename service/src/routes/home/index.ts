@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
+import { HOME } from '../../../../wire/index.js'
 import type { Db } from '../../db/database.js'
 import { BROWSED_BRANCH_INDEX, categoryTree } from '../../lib/categories.js'
 import { ok } from '../../lib/envelope.js'
@@ -38,7 +39,7 @@ async function recommendedShops(
 }
 
 export default async function homeIndex(app: FastifyInstance): Promise<void> {
-  endpoint(app, '/home/index/main', { auth: false }, async ({ db, user }) => {
+  endpoint(app, HOME.index.main, { auth: false }, async ({ db, user }) => {
     const banners = await db
       .selectFrom('banners')
       .select(['id', 'picture_id', 'title', 'link'])
@@ -85,7 +86,7 @@ export default async function homeIndex(app: FastifyInstance): Promise<void> {
     })
   })
 
-  endpoint(app, '/home/index/getCategoryListWithIcon', { auth: false }, async ({ db }) => {
+  endpoint(app, HOME.index.getCategoryListWithIcon, { auth: false }, async ({ db }) => {
     const branch = (await categoryTree(db))[BROWSED_BRANCH_INDEX]
     const entries = (branch?.children ?? []).slice(0, SHORTCUTS)
     const icons = await app.pictures.load(entries.map((c) => c.icon_id))
@@ -94,7 +95,7 @@ export default async function homeIndex(app: FastifyInstance): Promise<void> {
 
   endpoint(
     app,
-    '/home/index/getGoodList',
+    HOME.index.getGoodList,
     {
       auth: false,
       fields: {
@@ -108,7 +109,7 @@ export default async function homeIndex(app: FastifyInstance): Promise<void> {
 
   endpoint(
     app,
-    '/home/index/getStoreList',
+    HOME.index.getStoreList,
     {
       auth: false,
       fields: {

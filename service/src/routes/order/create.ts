@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { ORDER } from '../../../../wire/index.js'
 import { ApiError, ok } from '../../lib/envelope.js'
 import { t } from '../../lib/fields.js'
 import { claimBuyNow, offeredSpec, placeOrder, settleBuyNow } from '../../lib/ordering.js'
@@ -12,7 +13,7 @@ export default async function orderCreate(app: FastifyInstance): Promise<void> {
   // (a double tap, a retried request) gets the same order back
   endpoint(
     app,
-    '/order/create/submitSig',
+    ORDER.create.submitSig,
     { auth: true, fields: { id: t.int({ min: 1 }), size: t.str({ max: 100, default: '' }), num: t.int({ min: 1, max: 99_999 }) } },
     async ({ db, user, fields }) =>
       db.transaction().execute(async (trx) => {

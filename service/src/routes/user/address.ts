@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { USER } from '../../../../wire/index.js'
 import { regionChildren } from '../../db/regions.js'
 import { ok } from '../../lib/envelope.js'
 import { t } from '../../lib/fields.js'
@@ -9,7 +10,7 @@ export default async function userAddress(app: FastifyInstance): Promise<void> {
   // `city_code`. An unknown code has no children, so its list is empty.
   endpoint(
     app,
-    '/user/address/getSelectList',
+    USER.address.getSelectList,
     { auth: false, fields: { province_code: t.str({ default: '', max: 12 }), city_code: t.str({ default: '', max: 12 }) } },
     async ({ db, fields }) => {
       const parent =

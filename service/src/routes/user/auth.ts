@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { USER } from '../../../../wire/index.js'
 import type { Db } from '../../db/database.js'
 import type { ProviderName } from '../../db/schema.js'
 import { ApiError, ok } from '../../lib/envelope.js'
@@ -89,7 +90,7 @@ export default async function userAuth(app: FastifyInstance): Promise<void> {
 
   endpoint(
     app,
-    '/user/auth/login',
+    USER.auth.login,
     {
       auth: false,
       config: { rateLimit: { max: app.settings.signInPerMinutePerIp, timeWindow: 60_000 } },
@@ -129,9 +130,9 @@ export default async function userAuth(app: FastifyInstance): Promise<void> {
     },
   )
 
-  endpoint(app, '/user/auth/getAliSignInfo', { auth: false }, async () => ok(aliSignInfo(secret)))
+  endpoint(app, USER.auth.getAliSignInfo, { auth: false }, async () => ok(aliSignInfo(secret)))
 
-  endpoint(app, '/user/auth/getAliUserInfo', { auth: false, fields: { code: text(512) } }, async ({ db, fields }) => {
+  endpoint(app, USER.auth.getAliUserInfo, { auth: false, fields: { code: text(512) } }, async ({ db, fields }) => {
     const openId = readAuthCode(secret, fields.code)
     const identity = openId === null ? undefined : await findIdentity(db, 'alipay', openId)
     if (!identity) throw new ApiError(MSG_PROOF_INVALID)
@@ -144,7 +145,7 @@ export default async function userAuth(app: FastifyInstance): Promise<void> {
     })
   })
 
-  endpoint(app, '/user/auth/getMobileIsDealer', { auth: false, fields: { mobile: text(64) } }, async ({ db, fields }) => {
+  endpoint(app, USER.auth.getMobileIsDealer, { auth: false, fields: { mobile: text(64) } }, async ({ db, fields }) => {
     const row = isMobile(fields.mobile)
       ? await db
           .selectFrom('users')
@@ -157,7 +158,7 @@ export default async function userAuth(app: FastifyInstance): Promise<void> {
     return ok({ is_dealer: row ? 1 : 0 })
   })
 
-  endpoint(app, '/user/auth/getCode', { auth: false, fields: { mobile: text(64) } }, async ({ req, db, fields }) => {
+  endpoint(app, USER.auth.getCode, { auth: false, fields: { mobile: text(64) } }, async ({ req, db, fields }) => {
     requireMobile(fields.mobile)
     await sendCode(db, { mobile: fields.mobile, ip: req.ip, hourlyLimitPerIp: app.settings.smsHourlyLimitPerIp })
     return ok(undefined, MSG_CODE_SENT)
@@ -165,7 +166,7 @@ export default async function userAuth(app: FastifyInstance): Promise<void> {
 
   endpoint(
     app,
-    '/user/auth/register',
+    USER.auth.register,
     {
       auth: false,
       fields: {
@@ -248,7 +249,7 @@ export default async function userAuth(app: FastifyInstance): Promise<void> {
 
   endpoint(
     app,
-    '/user/auth/forgot',
+    USER.auth.forgot,
     { auth: false, fields: { mobile: text(64), code: text(16), password: secretText(128), confirm_password: secretText(128) } },
     async ({ db, fields }) => {
       requireMobile(fields.mobile)

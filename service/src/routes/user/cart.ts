@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { USER } from '../../../../wire/index.js'
 import { ApiError, ok } from '../../lib/envelope.js'
 import { t } from '../../lib/fields.js'
 import { yuan } from '../../lib/format.js'
@@ -7,7 +8,7 @@ import { MSG_CART_ADDED, MSG_SOLD_OUT, MSG_STOCK_SHORT, offeredSpec } from '../.
 import { endpoint } from '../../lib/route.js'
 
 export default async function userCart(app: FastifyInstance): Promise<void> {
-  endpoint(app, '/user/cart/getList', { auth: true }, async ({ db, user }) => {
+  endpoint(app, USER.cart.getList, { auth: true }, async ({ db, user }) => {
     const rows = await db
       .selectFrom('cart_entries as c')
       .innerJoin('goods as g', 'g.id', 'c.good_id')
@@ -58,7 +59,7 @@ export default async function userCart(app: FastifyInstance): Promise<void> {
   // The same specification again adds to its entry; an entry never holds more than the stock.
   endpoint(
     app,
-    '/user/cart/addGood',
+    USER.cart.addGood,
     { auth: true, fields: { id: t.int({ min: 1 }), size: t.str({ max: 100, default: '' }), num: t.int({ min: 1, max: 99_999 }) } },
     async ({ db, user, fields }) =>
       db.transaction().execute(async (trx) => {

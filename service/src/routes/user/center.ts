@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { USER } from '../../../../wire/index.js'
 import { isRegionChain } from '../../db/regions.js'
 import { ApiError, ok } from '../../lib/envelope.js'
 import { t } from '../../lib/fields.js'
@@ -12,7 +13,7 @@ const NICKNAME_MAX = 15
 const DETAIL_MAX = 8
 
 export default async function userCenter(app: FastifyInstance): Promise<void> {
-  endpoint(app, '/user/center/getCenterInfo', { auth: true }, async ({ db, user }) => {
+  endpoint(app, USER.center.getCenterInfo, { auth: true }, async ({ db, user }) => {
     const me = await db
       .selectFrom('users')
       .select(['id', 'mobile', 'nickname', 'sex', 'score', 'money_cents', 'headimg_id'])
@@ -62,7 +63,7 @@ export default async function userCenter(app: FastifyInstance): Promise<void> {
     })
   })
 
-  endpoint(app, '/user/center/getUserInfo', { auth: true }, async ({ db, user }) => {
+  endpoint(app, USER.center.getUserInfo, { auth: true }, async ({ db, user }) => {
     const me = await db
       .selectFrom('users')
       .select(['nickname', 'sex', 'mobile', 'headimg_id', 'province_code', 'city_code', 'area_code', 'address_detail'])
@@ -83,7 +84,7 @@ export default async function userCenter(app: FastifyInstance): Promise<void> {
 
   endpoint(
     app,
-    '/user/center/saveUserData',
+    USER.center.saveUserData,
     {
       auth: true,
       fields: {
@@ -145,7 +146,7 @@ export default async function userCenter(app: FastifyInstance): Promise<void> {
 
   endpoint(
     app,
-    '/user/center/savePayPassword',
+    USER.center.savePayPassword,
     {
       auth: true,
       fields: {
@@ -167,7 +168,7 @@ export default async function userCenter(app: FastifyInstance): Promise<void> {
     },
   )
 
-  endpoint(app, '/user/center/bindCid', { auth: true, fields: { cid: t.str({ default: '', max: 128 }) } }, async ({ db, user, fields }) => {
+  endpoint(app, USER.center.bindCid, { auth: true, fields: { cid: t.str({ default: '', max: 128 }) } }, async ({ db, user, fields }) => {
     // one installation belongs to the account signed in on it last
     await db.transaction().execute(async (trx) => {
       if (fields.cid !== '') {
@@ -178,7 +179,7 @@ export default async function userCenter(app: FastifyInstance): Promise<void> {
     return ok(undefined, '绑定成功')
   })
 
-  endpoint(app, '/user/center/bindDealer', { auth: true, fields: { dealer_id: t.str({ default: '', max: 20 }) } }, async ({ db, user, fields }) => {
+  endpoint(app, USER.center.bindDealer, { auth: true, fields: { dealer_id: t.str({ default: '', max: 20 }) } }, async ({ db, user, fields }) => {
     const dealerId = /^[1-9]\d{0,11}$/.test(fields.dealer_id) ? Number(fields.dealer_id) : 0
     const dealer = await db.selectFrom('dealers').select(['id', 'user_id']).where('id', '=', dealerId).where('status', '=', 1).executeTakeFirst()
     if (!dealer) throw new ApiError('分销商不存在')

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
+import { USER } from '../../../../wire/index.js'
 import { ApiError, ok } from '../../lib/envelope.js'
 import { t } from '../../lib/fields.js'
 import { likeContains } from '../../lib/format.js'
@@ -7,7 +8,7 @@ import { firstPictureIds, MSG_GOODS_GONE, MSG_SHOP_GONE, pageOf, shopCards } fro
 import { endpoint } from '../../lib/route.js'
 
 export default async function userColl(app: FastifyInstance): Promise<void> {
-  endpoint(app, '/user/coll/getGoodList', { auth: true, fields: { page: t.page() } }, async ({ db, user, fields }) => {
+  endpoint(app, USER.coll.getGoodList, { auth: true, fields: { page: t.page() } }, async ({ db, user, fields }) => {
     const base = db.selectFrom('goods_favourites as f').where('f.user_id', '=', user.id)
     const { rows, total } = await pageOf(base, fields.page, (query) =>
       query
@@ -56,7 +57,7 @@ export default async function userColl(app: FastifyInstance): Promise<void> {
 
   endpoint(
     app,
-    '/user/coll/getStoreList',
+    USER.coll.getStoreList,
     {
       auth: true,
       fields: {
@@ -80,7 +81,7 @@ export default async function userColl(app: FastifyInstance): Promise<void> {
 
   // Both toggles: a second call undoes the first. Only what is on offer can be added; a
   // favourite that went off the shelf can still be removed.
-  endpoint(app, '/user/coll/collGood', { auth: true, fields: { id: t.int({ min: 1 }) } }, async ({ db, user, fields }) =>
+  endpoint(app, USER.coll.collGood, { auth: true, fields: { id: t.int({ min: 1 }) } }, async ({ db, user, fields }) =>
     db.transaction().execute(async (trx) => {
       const removed = await trx
         .deleteFrom('goods_favourites')
@@ -102,7 +103,7 @@ export default async function userColl(app: FastifyInstance): Promise<void> {
     }),
   )
 
-  endpoint(app, '/user/coll/collStore', { auth: true, fields: { id: t.int({ min: 1 }) } }, async ({ db, user, fields }) =>
+  endpoint(app, USER.coll.collStore, { auth: true, fields: { id: t.int({ min: 1 }) } }, async ({ db, user, fields }) =>
     db.transaction().execute(async (trx) => {
       const removed = await trx
         .deleteFrom('shop_follows')

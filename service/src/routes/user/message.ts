@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { USER } from '../../../../wire/index.js'
 import { ok } from '../../lib/envelope.js'
 import { pageWindow, t } from '../../lib/fields.js'
 import { formatTime } from '../../lib/format.js'
@@ -8,7 +9,7 @@ import { endpoint } from '../../lib/route.js'
 const jumpType = (text: string): number | string => (/^\d+(\.\d+)?$/.test(text) ? Number(text) : text)
 
 export default async function userMessage(app: FastifyInstance): Promise<void> {
-  endpoint(app, '/user/message/getList', { auth: true, fields: { page: t.page() } }, async ({ db, user, fields }) => {
+  endpoint(app, USER.message.getList, { auth: true, fields: { page: t.page() } }, async ({ db, user, fields }) => {
     const { limit, offset } = pageWindow(fields.page)
     const rows = await db
       .selectFrom('messages')

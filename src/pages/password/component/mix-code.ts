@@ -2,6 +2,7 @@
 // countdown. Pages keep the number in `detail.mobile`; a page with its own field overrides
 // `codeMobile`.
 import { defineComponent } from 'vue'
+import { USER } from '@wire'
 import { inFlight } from '@/common/js/in-flight'
 import { isEnvelope } from '@/common/js/request'
 
@@ -56,7 +57,7 @@ export default defineComponent({
           this.$util.msg('请输入正确的手机号码')
           return
         }
-        const res = await this.$request('user/auth/getCode', 'POST', { mobile })
+        const res = await this.$request(USER.auth.getCode, 'POST', { mobile })
         if (!isEnvelope(res)) return
         if (res.c === 0) this.setCountDown(COUNT_DOWN_REST)
         this.$util.msg(res.m)

@@ -1,0 +1,106 @@
+// What each endpoint answers in `d`. The service's endpoint() types its handlers by this map
+// and the app's request() its results, so a field renamed on one side breaks the other's build.
+import type {
+  CenterInfo,
+  AlipayUser,
+  ApplicationStatus,
+  CollectedGood,
+  CollectedShops,
+  CollStatus,
+  DealerCenter,
+  DealerCheck,
+  Messages,
+  RegionNode,
+  SessionToken,
+  UserProfile,
+} from './account.js'
+import type {
+  Agreement,
+  CategoryGoods,
+  CategoryShortcut,
+  CategoryTop,
+  CategoryTop3,
+  GoodsDetail,
+  GoodsPage,
+  HomeMain,
+  PopularWords,
+  SearchHistory,
+  ShopFront,
+  ShopPage,
+  VersionInfo,
+} from './catalogue.js'
+import type { ListPage, NoPayload, PictureRecord, RecordList } from './envelope.js'
+import type { CartList, OrderPage, PlacedOrder } from './orders.js'
+import type { DEALER, GOOD, HOME, ORDER, STORE, UPLOAD, USER, WirePath } from './paths.js'
+
+export interface Answers {
+  [HOME.index.main]: HomeMain
+  [HOME.index.getCategoryListWithIcon]: CategoryShortcut[]
+  [HOME.index.getGoodList]: GoodsPage
+  [HOME.index.getStoreList]: ShopPage
+  [HOME.agreement.main]: Agreement
+  [HOME.agreement.getVersionInfo]: VersionInfo
+
+  [GOOD.category.getCategoryList]: { category_list: CategoryTop[] }
+  [GOOD.category.getCategoryList1]: { category_list: CategoryTop3[] }
+  [GOOD.category.getList1]: CategoryGoods
+  /** no payload (code 0 with a message) once the goods are gone */
+  [GOOD.detail.index]: GoodsDetail
+  [GOOD.select.getList]: GoodsPage
+  [GOOD.select.getHistoryList]: SearchHistory
+  [GOOD.select.getPopularList]: PopularWords
+  [GOOD.store.getStoreInfo]: ShopFront
+  [GOOD.store.getList]: GoodsPage
+
+  /** no payload for a provider identity that has no account yet */
+  [USER.auth.login]: SessionToken
+  [USER.auth.register]: SessionToken
+  [USER.auth.forgot]: NoPayload
+  [USER.auth.getCode]: NoPayload
+  [USER.auth.getMobileIsDealer]: DealerCheck
+  /** the signed text the Alipay sheet is opened with */
+  [USER.auth.getAliSignInfo]: string
+  [USER.auth.getAliUserInfo]: AlipayUser
+  [USER.center.getCenterInfo]: CenterInfo
+  [USER.center.getUserInfo]: UserProfile
+  [USER.center.saveUserData]: NoPayload
+  [USER.center.savePayPassword]: NoPayload
+  [USER.center.bindCid]: NoPayload
+  [USER.center.bindDealer]: NoPayload
+  [USER.address.getSelectList]: RecordList<RegionNode>
+  [USER.cart.getList]: CartList
+  [USER.cart.addGood]: NoPayload
+  [USER.coll.getGoodList]: ListPage<CollectedGood>
+  [USER.coll.getStoreList]: CollectedShops
+  [USER.coll.collGood]: CollStatus
+  [USER.coll.collStore]: CollStatus
+  [USER.message.getList]: Messages
+
+  [ORDER.create.submitSig]: PlacedOrder
+  [ORDER.op.getList]: OrderPage
+
+  [STORE.order.getList]: OrderPage
+  [STORE.settle.getStatus]: ApplicationStatus
+
+  [DEALER.center.getCenterInfo]: DealerCenter
+  [DEALER.settle.getStatus]: ApplicationStatus
+
+  [UPLOAD.uploadHeadimg]: PictureRecord
+  [UPLOAD.uploadStoreCert]: PictureRecord
+  [UPLOAD.uploadStoreLogo]: PictureRecord
+  [UPLOAD.uploadStoreGood]: PictureRecord
+  [UPLOAD.uploadStoreOpinion]: PictureRecord
+  [UPLOAD.uploadStoreGoodBase]: PictureRecord
+}
+
+/** The payload of a path: what a successful answer carries in `d`. */
+export type Answer<P extends WirePath> = Answers[P]
+
+/** The payload the app resolves with; an answer without one comes back as its envelope. */
+export type Payload<P extends WirePath> = Exclude<Answers[P], NoPayload>
+
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false
+type Assert<T extends true> = T
+
+/** Fails to compile while a path has no answer or an answer has no path. */
+export type EveryPathAnswered = Assert<Same<keyof Answers, WirePath>>

@@ -1,0 +1,120 @@
+// Every endpoint of the service, by area and group, as the app calls it: relative to the
+// API prefix, without a leading slash. Only these texts reach the app bundle.
+
+/** Where the API lives on the service's origin. */
+export const API_PREFIX = 'tvm/v1'
+
+export const HOME = {
+  index: {
+    main: 'home/index/main',
+    getCategoryListWithIcon: 'home/index/getCategoryListWithIcon',
+    getGoodList: 'home/index/getGoodList',
+    getStoreList: 'home/index/getStoreList',
+  },
+  agreement: {
+    main: 'home/agreement/main',
+    getVersionInfo: 'home/agreement/getVersionInfo',
+  },
+} as const
+
+export const GOOD = {
+  category: {
+    getCategoryList: 'good/category/getCategoryList',
+    getCategoryList1: 'good/category/getCategoryList1',
+    getList1: 'good/category/getList1',
+  },
+  detail: {
+    index: 'good/detail/index',
+  },
+  select: {
+    getList: 'good/select/getList',
+    getHistoryList: 'good/select/getHistoryList',
+    getPopularList: 'good/select/getPopularList',
+  },
+  store: {
+    getStoreInfo: 'good/store/getStoreInfo',
+    getList: 'good/store/getList',
+  },
+} as const
+
+export const USER = {
+  auth: {
+    login: 'user/auth/login',
+    register: 'user/auth/register',
+    forgot: 'user/auth/forgot',
+    getCode: 'user/auth/getCode',
+    getMobileIsDealer: 'user/auth/getMobileIsDealer',
+    getAliSignInfo: 'user/auth/getAliSignInfo',
+    getAliUserInfo: 'user/auth/getAliUserInfo',
+  },
+  center: {
+    getCenterInfo: 'user/center/getCenterInfo',
+    getUserInfo: 'user/center/getUserInfo',
+    saveUserData: 'user/center/saveUserData',
+    savePayPassword: 'user/center/savePayPassword',
+    bindCid: 'user/center/bindCid',
+    bindDealer: 'user/center/bindDealer',
+  },
+  address: {
+    getSelectList: 'user/address/getSelectList',
+  },
+  cart: {
+    getList: 'user/cart/getList',
+    addGood: 'user/cart/addGood',
+  },
+  coll: {
+    getGoodList: 'user/coll/getGoodList',
+    getStoreList: 'user/coll/getStoreList',
+    collGood: 'user/coll/collGood',
+    collStore: 'user/coll/collStore',
+  },
+  message: {
+    getList: 'user/message/getList',
+  },
+} as const
+
+export const ORDER = {
+  create: {
+    submitSig: 'order/create/submitSig',
+  },
+  op: {
+    getList: 'order/op/getList',
+  },
+} as const
+
+/** The shop's side: every `store/*` endpoint but the application status needs a staff right. */
+export const STORE = {
+  order: {
+    getList: 'store/order/getList',
+  },
+  settle: {
+    getStatus: 'store/settle/getStatus',
+  },
+} as const
+
+export const DEALER = {
+  center: {
+    getCenterInfo: 'dealer/center/getCenterInfo',
+  },
+  settle: {
+    getStatus: 'dealer/settle/getStatus',
+  },
+} as const
+
+/** Multipart uploads (field "file"), and one data-URL upload of a goods picture. */
+export const UPLOAD = {
+  uploadHeadimg: 'upload/uploadHeadimg',
+  uploadStoreCert: 'upload/uploadStoreCert',
+  uploadStoreLogo: 'upload/uploadStoreLogo',
+  uploadStoreGood: 'upload/uploadStoreGood',
+  uploadStoreOpinion: 'upload/uploadStoreOpinion',
+  uploadStoreGoodBase: 'upload/uploadStoreGoodBase',
+} as const
+
+type Leaves<T> = T extends string ? T : { [K in keyof T]: Leaves<T[K]> }[keyof T]
+
+/** Every endpoint path. */
+export type WirePath = Leaves<typeof HOME | typeof GOOD | typeof USER | typeof ORDER | typeof STORE | typeof DEALER | typeof UPLOAD>
+
+/** The uploads that take a multipart file. */
+export type FileUploadPath = Exclude<Leaves<typeof UPLOAD>, typeof UPLOAD.uploadStoreGoodBase>

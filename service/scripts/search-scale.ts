@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { CompiledQuery, sql } from 'kysely'
+import { dialectOf } from '../src/db/dialect.js'
 import { goodsConditions } from '../src/lib/goods.js'
 import { rebuildSearchIndex } from '../src/lib/search-index.js'
 import { buildTestApp, callApi } from '../src/testing.js'
@@ -62,7 +63,7 @@ try {
     const query = db
       .selectFrom('goods')
       .innerJoin('shops', 'shops.id', 'goods.store_id')
-      .where((eb) => goodsConditions(eb, filter))
+      .where((eb) => goodsConditions(eb, filter, dialectOf(db)))
       .select(['goods.id', 'goods.good_name'])
       .orderBy('goods.updated_at', 'desc')
       .orderBy('goods.id', 'desc')

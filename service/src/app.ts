@@ -15,6 +15,7 @@ import {
   MSG_SERVER,
 } from './lib/envelope.js'
 import { MSG_TOO_LARGE } from './lib/pictures.js'
+import type { Db } from './db/database.js'
 import { databasePlugin, servicesPlugin } from './plugins.js'
 import { apiRoutes } from './routes/index.js'
 import { sandboxRoutes } from './sandbox/index.js'
@@ -24,6 +25,8 @@ export const API_PREFIX = '/tvm/v1'
 
 export interface BuildOptions extends Partial<Settings> {
   logger?: FastifyServerOptions['logger']
+  /** a database opened beforehand instead of the configured one (tests) */
+  db?: Db
 }
 
 const isApi = (url: string) => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`)
@@ -48,7 +51,7 @@ function clientFaultMessage(error: FastifyError, url: string): string {
  * so tests pass `database: ':memory:'` and their own upload directory.
  */
 export function buildApp(options: BuildOptions = {}): FastifyInstance {
-  const { logger = false, ...overrides } = options
+  const { logger = false, db, ...overrides } = options
   const given = Object.fromEntries(Object.entries(overrides).filter(([, value]) => value !== undefined))
   const settings: Settings = { ...loadSettings(), ...given }
   settings.publicUrl = settings.publicUrl.replace(/\/+$/, '')
@@ -80,7 +83,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   })
 
   // external plugins, in a fixed order
-  app.register(databasePlugin)
+  app.register(databasePlugin, { db })
   app.register(formbody, { bodyLimit: formBodyLimit })
   app.register(multipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 11 },

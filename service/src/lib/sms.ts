@@ -1,6 +1,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import { sql } from 'kysely'
 import type { Db } from '../db/database.js'
+import { inTransaction } from '../db/dialect.js'
 import { ApiError } from './envelope.js'
 import { nowSeconds } from './format.js'
 
@@ -37,7 +38,7 @@ export interface SendOptions {
 /** Issues a new code for the number, replacing any earlier one, unless a limit is reached. */
 export async function sendCode(db: Db, { mobile, ip, hourlyLimitPerIp }: SendOptions): Promise<void> {
   if (!isMobile(mobile)) throw new ApiError(MSG_BAD_MOBILE)
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const now = nowSeconds()
     const last = await trx
       .selectFrom('sms_codes')

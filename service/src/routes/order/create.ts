@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { inTransaction } from '../../db/dialect.js'
 import { ApiError, ok } from '../../lib/envelope.js'
 import { t } from '../../lib/fields.js'
 import { claimBuyNow, offeredSpec, placeOrder, settleBuyNow } from '../../lib/ordering.js'
@@ -15,7 +16,7 @@ export default async function orderCreate(app: FastifyInstance): Promise<void> {
     '/order/create/submitSig',
     { auth: true, fields: { id: t.int({ min: 1 }), size: t.str({ max: 100, default: '' }), num: t.int({ min: 1, max: 99_999 }) } },
     async ({ db, user, fields }) =>
-      db.transaction().execute(async (trx) => {
+      inTransaction(db, async (trx) => {
         const claim = await claimBuyNow(trx, user.id, { goodId: fields.id, size: fields.size, num: fields.num })
         if (!claim.first) {
           // not expected: a claim commits together with its order

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { inTransaction } from '../../db/dialect.js'
 import { ApiError, ok } from '../../lib/envelope.js'
 import { t } from '../../lib/fields.js'
 import { yuan } from '../../lib/format.js'
@@ -61,7 +62,7 @@ export default async function userCart(app: FastifyInstance): Promise<void> {
     '/user/cart/addGood',
     { auth: true, fields: { id: t.int({ min: 1 }), size: t.str({ max: 100, default: '' }), num: t.int({ min: 1, max: 99_999 }) } },
     async ({ db, user, fields }) =>
-      db.transaction().execute(async (trx) => {
+      inTransaction(db, async (trx) => {
         const offer = await offeredSpec(trx, fields.id, fields.size)
         if (offer.stock === 0) throw new ApiError(MSG_SOLD_OUT)
         const entry = await trx

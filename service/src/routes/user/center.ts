@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { inTransaction } from '../../db/dialect.js'
 import { isRegionChain } from '../../db/regions.js'
 import { ApiError, ok } from '../../lib/envelope.js'
 import { t } from '../../lib/fields.js'
@@ -169,7 +170,7 @@ export default async function userCenter(app: FastifyInstance): Promise<void> {
 
   endpoint(app, '/user/center/bindCid', { auth: true, fields: { cid: t.str({ default: '', max: 128 }) } }, async ({ db, user, fields }) => {
     // one installation belongs to the account signed in on it last
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
       if (fields.cid !== '') {
         await trx.updateTable('users').set({ push_cid: '' }).where('push_cid', '=', fields.cid).where('id', '!=', user.id).execute()
       }

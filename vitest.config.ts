@@ -16,10 +16,10 @@ const define = {
 const service = {
   // service tests on SQLite, always
   name: 'service',
-  environment: 'node',
+  environment: 'node' as const,
   include: ['service/test/**/*.test.ts'],
-  pool: 'forks',
-} as const
+  pool: 'forks' as const,
+}
 
 export default defineConfig({
   test: {

@@ -23,7 +23,7 @@ export function dialectOf(db: AnyDb): DialectName {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
 }
 
-// ---- schema, for the migrations
+// ---- schema, for the migrations (which have shipped: a change here changes what they make)
 
 export interface SchemaTypes {
   /** Whole numbers. SQLite's integer holds 64 bits, so PostgreSQL's counterpart is bigint. */

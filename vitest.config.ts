@@ -16,6 +16,14 @@ const define = {
   __SERVICE_EMAIL__: JSON.stringify('service@tavimo.example'),
 }
 
+const service = {
+  // service tests on SQLite, always
+  name: 'service',
+  environment: 'node' as const,
+  include: ['service/test/**/*.test.ts'],
+  pool: 'forks' as const,
+}
+
 export default defineConfig({
   test: {
     projects: [
@@ -34,14 +42,20 @@ export default defineConfig({
           server: { deps: { inline: ['vant'] } },
         },
       },
-      {
-        test: {
-          name: 'service',
-          environment: 'node',
-          include: ['service/test/**/*.test.ts'],
-          pool: 'forks',
-        },
-      },
+      { test: service },
+      // the same service tests on PostgreSQL, when there is one to run them on
+      ...(process.env.TEST_DATABASE_URL
+        ? [
+            {
+              test: {
+                ...service,
+                name: 'service-pg',
+                globalSetup: ['service/test/postgres/global-setup.ts'],
+                setupFiles: ['service/test/postgres/setup.ts'],
+              },
+            },
+          ]
+        : []),
     ],
   },
 })

@@ -1,11 +1,14 @@
 // Grows the seeded catalogue to many goods and shows how keyword searches run on it:
 // the query plan of one search and the answer times of several. A look, not a test:
 //   npx tsx service/scripts/search-scale.ts [goods=100000]
+// With DATABASE_URL it runs on that PostgreSQL database, which must be empty (and is left filled).
 import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { CompiledQuery, sql } from 'kysely'
+import { openDatabase } from '../src/db/database.js'
+import { dialectOf, resetIdSequences } from '../src/db/dialect.js'
 import { goodsConditions } from '../src/lib/goods.js'
 import { rebuildSearchIndex } from '../src/lib/search-index.js'
 import { buildTestApp, callApi } from '../src/testing.js'
@@ -14,7 +17,9 @@ const target = Number(process.argv[2] ?? 100_000)
 // SCALE_DIR keeps the grown database there for a closer look
 const dir = process.env.SCALE_DIR ?? mkdtempSync(join(tmpdir(), 'tavimo-search-scale-'))
 const file = join(dir, 'scale.db')
-const app = buildTestApp({ database: file })
+const databaseUrl = process.env.DATABASE_URL ?? ''
+const onPostgres = databaseUrl !== ''
+const app = buildTestApp({ db: openDatabase({ database: file, databaseUrl }) })
 
 try {
   await app.ready()
@@ -44,32 +49,43 @@ try {
       insert into goods_specs (good_id, size, unit, price_cents, stock, sort)
       select s.good_id + copy.k * ${shift}, size, unit, price_cents, stock, sort from goods_specs s, copy where s.good_id <= ${shift}`.execute(trx)
     await sql`drop table copy`.execute(trx)
+    await resetIdSequences(trx)
   })
   console.log(`goods ${await count('goods')}, parameters ${await count('goods_params')}, specifications ${await count('goods_specs')} (grown in ${Math.round(performance.now() - started)} ms)`)
 
   started = performance.now()
   await rebuildSearchIndex(db)
   console.log(`index rebuilt in ${Math.round(performance.now() - started)} ms`)
-  await sql`pragma wal_checkpoint(truncate)`.execute(db)
-  const sizes = await sql<{ name: string; bytes: number }>`
-    select case when name like 'goods_search_grams%' then 'goods_search_grams' when name like 'goods_search%' then 'goods_search' else 'rest' end as name,
-           sum(pgsize) as bytes from dbstat group by 1 order by 1`.execute(db).catch(() => ({ rows: [] }))
   const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`
-  console.log(`database file ${mb(statSync(file).size)}; ${sizes.rows.map((r) => `${r.name} ${mb(r.bytes)}`).join(', ')}`)
+  if (onPostgres) {
+    await sql`analyze`.execute(db)
+    const sizes = await sql<{ name: string; bytes: number }>`
+      select name, pg_total_relation_size(name) as bytes from unnest(array['goods', 'goods_search', 'goods_search_grams']) as name`.execute(db)
+    const total = await sql<{ bytes: number }>`select pg_database_size(current_database()) as bytes`.execute(db)
+    console.log(`database ${mb(total.rows[0]!.bytes)}; ${sizes.rows.map((r) => `${r.name} ${mb(r.bytes)}`).join(', ')}`)
+  } else {
+    await sql`pragma wal_checkpoint(truncate)`.execute(db)
+    const sizes = await sql<{ name: string; bytes: number }>`
+      select case when name like 'goods_search_grams%' then 'goods_search_grams' when name like 'goods_search%' then 'goods_search' else 'rest' end as name,
+             sum(pgsize) as bytes from dbstat group by 1 order by 1`.execute(db).catch(() => ({ rows: [] }))
+    console.log(`database file ${mb(statSync(file).size)}; ${sizes.rows.map((r) => `${r.name} ${mb(r.bytes)}`).join(', ')}`)
+  }
 
   // the plans of the page queries: a two-word search with a synonym, and the colour-number filter
   for (const filter of [{ keyword: '全棉 针织' }, { colorNumber: 'JC4' }]) {
     const query = db
       .selectFrom('goods')
       .innerJoin('shops', 'shops.id', 'goods.store_id')
-      .where((eb) => goodsConditions(eb, filter))
+      .where((eb) => goodsConditions(eb, filter, dialectOf(db)))
       .select(['goods.id', 'goods.good_name'])
       .orderBy('goods.updated_at', 'desc')
       .orderBy('goods.id', 'desc')
       .limit(20)
       .compile()
-    const plan = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]))
-    console.log(`\nplan of ${JSON.stringify(filter)}:\n${plan.rows.map((r) => `  ${r.detail}`).join('\n')}`)
+    const explain = onPostgres ? 'explain' : 'explain query plan'
+    const plan = await db.executeQuery<Record<string, string>>(CompiledQuery.raw(`${explain} ${query.sql}`, [...query.parameters]))
+    const lines = plan.rows.map((r) => `  ${r.detail ?? r['QUERY PLAN']}`)
+    console.log(`\nplan of ${JSON.stringify(filter)}:\n${lines.join('\n')}`)
   }
 
   const filters = [

@@ -16,6 +16,7 @@ import {
   MSG_SERVER,
 } from './lib/envelope.js'
 import { MSG_TOO_LARGE } from './lib/pictures.js'
+import type { Db } from './db/database.js'
 import { databaseRateLimitStore } from './lib/rate-limit-store.js'
 import { databasePlugin, servicesPlugin, timersPlugin } from './plugins.js'
 import { apiRoutes } from './routes/index.js'
@@ -27,6 +28,8 @@ export const API_PREFIX = `/${WIRE_PREFIX}`
 
 export interface BuildOptions extends Partial<Settings> {
   logger?: FastifyServerOptions['logger']
+  /** a database opened beforehand instead of the configured one (tests) */
+  db?: Db
 }
 
 const isApi = (url: string) => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`)
@@ -51,7 +54,7 @@ function clientFaultMessage(error: FastifyError, url: string): string {
  * so tests pass `database: ':memory:'` and their own upload directory.
  */
 export function buildApp(options: BuildOptions = {}): FastifyInstance {
-  const { logger = false, ...overrides } = options
+  const { logger = false, db, ...overrides } = options
   const given = Object.fromEntries(Object.entries(overrides).filter(([, value]) => value !== undefined))
   const settings: Settings = { ...loadSettings(), ...given }
   settings.publicUrl = settings.publicUrl.replace(/\/+$/, '')
@@ -83,7 +86,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   })
 
   // external plugins, in a fixed order
-  app.register(databasePlugin)
+  app.register(databasePlugin, { db })
   app.register(formbody, { bodyLimit: formBodyLimit })
   app.register(multipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 11 },

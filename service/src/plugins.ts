@@ -29,8 +29,15 @@ export interface AuthService {
   issueToken(userId: number): Promise<string>
 }
 
-async function database(app: FastifyInstance): Promise<void> {
-  const db = openDatabase(app.settings.database)
+export interface DatabaseOptions {
+  /** a database opened beforehand (tests); the app still migrates, seeds and closes it */
+  db?: Db
+}
+
+async function database(app: FastifyInstance, options: DatabaseOptions): Promise<void> {
+  const db =
+    options.db ??
+    openDatabase(app.settings, { onIdleError: (err) => app.log.warn({ err }, 'an idle database connection was lost') })
   app.decorate('db', db)
   app.addHook('onClose', async () => {
     await db.destroy()

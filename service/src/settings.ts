@@ -12,9 +12,9 @@ export interface DemoPasswords {
 export interface Settings {
   port: number
   host: string
-  /** SQLite file path, or ":memory:" */
+  /** SQLite file path, or ":memory:"; used while databaseUrl is empty */
   database: string
-  /** PostgreSQL connection URL; empty uses the SQLite file */
+  /** postgres://… runs the service on that PostgreSQL database instead of SQLite */
   databaseUrl: string
   uploadDir: string
   staticDir: string
@@ -89,6 +89,13 @@ function secret(env: Env, name: string): string {
   return value
 }
 
+function databaseUrl(env: Env, name: string): string {
+  const value = text(env, name, '')
+  // the address may carry a password: never repeat it in a message
+  if (value !== '' && !/^postgres(ql)?:\/\//.test(value)) throw new Error(`Setting ${name} must be a postgres:// address`)
+  return value
+}
+
 function versionName(env: Env, name: string, fallback: string): string {
   const value = text(env, name, fallback)
   if (!/^\d+\.\d+\.\d+$/.test(value)) throw new Error(`Setting ${name} must be three dot-separated numbers, got "${value}"`)
@@ -106,7 +113,7 @@ export function loadSettings(env: Env = process.env): Settings {
     port: positiveInt(env, 'PORT', 8080),
     host: text(env, 'HOST', '127.0.0.1'),
     database: path(env, 'DATABASE', 'data/tavimo.db'),
-    databaseUrl: text(env, 'DATABASE_URL', ''),
+    databaseUrl: databaseUrl(env, 'DATABASE_URL'),
     uploadDir: path(env, 'UPLOAD_DIR', 'data/uploads'),
     staticDir: path(env, 'STATIC_DIR', 'dist'),
     sandbox: env.SANDBOX === '1',

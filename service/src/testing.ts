@@ -2,19 +2,106 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import pg from 'pg'
 import type { Answer, WirePath } from '../../wire/index.js'
 import { API_PREFIX, buildApp, type BuildOptions } from './app.js'
+import { openPostgres, openSqlite, type Db } from './db/database.js'
+import type { DialectName } from './db/dialect.js'
 import { makeUser } from './db/factories.js'
 import type { Envelope } from './lib/envelope.js'
 import { issueToken } from './lib/tokens.js'
 
 // Helpers for service and browser tests; not used by the running service.
 
-/** A fresh app over an in-memory database and its own upload directory, removed on close. */
+/** Where PostgreSQL test databases come from: copies of a migrated template, made through the admin address. */
+export interface TestPostgres {
+  adminUrl: string
+  template: string
+}
+
+let postgres: TestPostgres | null = null
+
+/** Switches this test process to PostgreSQL: every test database from now on is a new PostgreSQL database. */
+export function useTestPostgres(config: TestPostgres): void {
+  postgres = config
+}
+
+/** The database the service tests of this process run on. */
+export function testDialect(): DialectName {
+  return postgres ? 'postgres' : 'sqlite'
+}
+
+/** Runs one statement on the admin connection, e.g. to make or drop a database. */
+export async function adminQuery(adminUrl: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: adminUrl })
+  await client.connect()
+  try {
+    await client.query(statement)
+  } finally {
+    await client.end()
+  }
+}
+
+/** The address of another database on the same server. */
+export function databaseAddress(url: string, name: string): string {
+  const address = new URL(url)
+  address.pathname = `/${name}`
+  return address.toString()
+}
+
+const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`
+
+export interface TestDatabase {
+  /** a new connection to the database, for one app or test */
+  open(): Db
+  /** removes the database; call it after everything opened on it was closed */
+  drop(): Promise<void>
+}
+
+let databasesMade = 0
+
+/**
+ * A new database for one test, several apps may open it. SQLite: a file in a temporary
+ * folder. PostgreSQL: a copy of the migrated template, or an empty database with `empty`.
+ */
+export function testDatabase(options: { empty?: boolean } = {}): TestDatabase {
+  if (!postgres) {
+    const dir = mkdtempSync(join(tmpdir(), 'tavimo-db-'))
+    return {
+      open: () => openSqlite(join(dir, 'tavimo.db')),
+      drop: async () => rmSync(dir, { recursive: true, force: true }),
+    }
+  }
+  const { adminUrl, template } = postgres
+  const name = `${template}_${process.pid}_${++databasesMade}`
+  let made: Promise<void> | undefined
+  const make = () => (made ??= adminQuery(adminUrl, `create database ${quoted(name)} template ${options.empty ? 'template0' : quoted(template)}`))
+  return {
+    // few connections each: many test apps share one server
+    open: () => openPostgres(databaseAddress(adminUrl, name), { maxConnections: 3, prepare: make }),
+    async drop() {
+      if (!made) return
+      await made.catch(() => undefined)
+      await adminQuery(adminUrl, `drop database if exists ${quoted(name)} with (force)`)
+    },
+  }
+}
+
+/** A fresh app over a new database (in memory on SQLite) and its own upload directory, removed on close. */
 export function buildTestApp(options: BuildOptions = {}): FastifyInstance {
   const uploadDir = options.uploadDir ?? mkdtempSync(join(tmpdir(), 'tavimo-uploads-'))
-  const app = buildApp({ database: ':memory:', staticDir: join(uploadDir, 'no-app'), sandbox: false, ...options, uploadDir })
+  const own = postgres && !options.db ? testDatabase() : null
+  const app = buildApp({
+    database: ':memory:',
+    staticDir: join(uploadDir, 'no-app'),
+    sandbox: false,
+    ...options,
+    ...(own ? { db: own.open() } : {}),
+    uploadDir,
+  })
   if (!options.uploadDir) app.addHook('onClose', async () => rmSync(uploadDir, { recursive: true, force: true }))
+  // runs after the database plugin has closed its connections
+  if (own) app.addHook('onClose', () => own.drop())
   return app
 }
 

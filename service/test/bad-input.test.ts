@@ -165,6 +165,14 @@ describe('clear refusals for the inputs that matter', () => {
       '所在地区无效，请重新选择',
     ],
     ['user/auth/getAliUserInfo', { code: '2088.1.x' }, '授权已失效，请重新登录'],
+    // a NUL inside a text, which no database column takes
+    ['user/cart/addGood', { id: 'GOOD', size: '幅宽\u0000150cm', num: '1' }, '参数格式错误：size'],
+    ['user/coll/getStoreList', { filter: JSON.stringify({ keyword: '布\u0000' }) }, '参数格式错误：filter'],
+    [
+      'user/center/saveUserData',
+      { nickname: '小\u0000布', sex: '1', address: '{"province_code":"","city_code":"","area_code":"","detail":""}' },
+      '参数格式错误：nickname',
+    ],
   ] as const)('%s %j answers "%s"', async (path, fields, message) => {
     const resolved = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, v === 'GOOD' ? String(goodId) : v]))
     expect(await callApi(app, path, resolved, token)).toEqual({ c: 1, m: message })

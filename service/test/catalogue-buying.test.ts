@@ -1,10 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { makeShop } from '../src/db/factories.js'
 import { REPEAT_WINDOW_MS } from '../src/lib/ordering.js'
-import { buildTestApp, callApi, createUser, signIn } from '../src/testing.js'
+import { buildTestApp, callApi, createUser, signIn, testDatabase } from '../src/testing.js'
 import { shopWithGoods } from './fixtures.js'
 
 const app = buildTestApp()
@@ -223,8 +220,8 @@ describe('repeating a buy-now', () => {
   })
 
   it('answers a repeat that reaches another instance with the first order', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'tavimo-repeat-'))
-    const [one, two] = [buildTestApp({ database: join(dir, 'shared.db') }), buildTestApp({ database: join(dir, 'shared.db') })]
+    const shared = testDatabase()
+    const [one, two] = [buildTestApp({ db: shared.open() }), buildTestApp({ db: shared.open() })]
     try {
       const other = await shopWithGoods(one, '两台店', ['麻布'])
       const user = await createUser(one)
@@ -236,7 +233,7 @@ describe('repeating a buy-now', () => {
       expect(await one.db.selectFrom('orders').select('id').where('user_id', '=', user.id).execute()).toHaveLength(1)
     } finally {
       await Promise.all([one.close(), two.close()])
-      rmSync(dir, { recursive: true, force: true })
+      await shared.drop()
     }
   })
 

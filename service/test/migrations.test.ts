@@ -1,29 +1,46 @@
 import { Migrator, sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
-import { migrateToLatest, openDatabase, type Db } from '../src/db/database.js'
+import { migrateToLatest, type Db } from '../src/db/database.js'
 import { migrationProvider } from '../src/db/migrations/index.js'
 import { requireShopRight } from '../src/lib/shops.js'
 import { hashToken, userForToken } from '../src/lib/tokens.js'
+import { testDatabase, testDialect, type TestDatabase } from '../src/testing.js'
 
-const opened: Db[] = []
+const opened: Array<{ db: Db; target: TestDatabase }> = []
 afterEach(async () => {
-  await Promise.all(opened.splice(0).map((db) => db.destroy()))
+  for (const { db, target } of opened.splice(0)) {
+    await db.destroy()
+    await target.drop()
+  }
 })
 
+/** A database without tables, as a new installation starts. */
 function freshDb(): Db {
-  const db = openDatabase(':memory:')
-  opened.push(db)
+  const target = testDatabase({ empty: true })
+  const db = target.open()
+  opened.push({ db, target })
   return db
 }
 
 const names = Object.keys(await migrationProvider.getMigrations()).sort()
 
-/** The whole schema as SQLite keeps it, for comparing two databases. */
+/** The whole schema as the database keeps it, for comparing two databases. */
 async function schemaOf(db: Db) {
-  const { rows } = await sql<{ type: string; name: string; sql: string | null }>`
-    select type, name, sql from sqlite_master where name not like 'sqlite_%' and name not like 'kysely_%' order by type, name
-  `.execute(db)
-  return rows
+  if (testDialect() === 'sqlite') {
+    const { rows } = await sql<{ type: string; name: string; sql: string | null }>`
+      select type, name, sql from sqlite_master where name not like 'sqlite_%' and name not like 'kysely_%' order by type, name
+    `.execute(db)
+    return rows
+  }
+  const [columns, constraints, indexes] = await Promise.all([
+    sql`select table_name, column_name, data_type, is_nullable, column_default, is_identity from information_schema.columns
+        where table_schema = current_schema() and table_name not like 'kysely_%' order by table_name, column_name`.execute(db),
+    sql`select conrelid::regclass::text as on_table, conname, pg_get_constraintdef(oid) as definition from pg_constraint
+        where connamespace = current_schema()::regnamespace and conrelid::regclass::text not like 'kysely_%' order by 1, 2`.execute(db),
+    sql`select tablename, indexname, indexdef from pg_indexes
+        where schemaname = current_schema() and tablename not like 'kysely_%' order by 1, 2`.execute(db),
+  ])
+  return { columns: columns.rows, constraints: constraints.rows, indexes: indexes.rows }
 }
 
 const TOKEN = 'ab'.repeat(32)

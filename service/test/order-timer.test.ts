@@ -9,7 +9,7 @@ import type { OrderStatus } from '../src/db/schema.js'
 import { nowSeconds } from '../src/lib/format.js'
 import { closeOverdueOrders } from '../src/lib/order-timer.js'
 import { every } from '../src/lib/periodic.js'
-import { buildTestApp, callApi, createUser, signIn } from '../src/testing.js'
+import { buildTestApp, callApi, createUser, signIn, testDatabase } from '../src/testing.js'
 import { shopWithGoods } from './fixtures.js'
 
 const MINUTE = 60
@@ -105,9 +105,9 @@ describe('the timer of a running service', () => {
   afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
   it('catches up at start-up on orders that came due while no instance ran, also beside a running one', async () => {
-    const database = join(dir, 'shared.db')
-    const settings = { database, uploadDir: join(dir, 'uploads'), unpaidOrderCheckSeconds: 3600 }
-    const first = buildTestApp(settings)
+    const shared = testDatabase()
+    const settings = { uploadDir: join(dir, 'uploads'), unpaidOrderCheckSeconds: 3600 }
+    const first = buildTestApp({ ...settings, db: shared.open() })
     const shop = await shopWithGoods(first, '重启店', ['帆布'])
     const spec = shop.goods[0]!.specIds[0]!
     const stock = await stockOf(first, spec)
@@ -115,19 +115,20 @@ describe('the timer of a running service', () => {
     await first.close()
 
     // a restart closes what came due meanwhile
-    const restarted = buildTestApp(settings)
+    const restarted = buildTestApp({ ...settings, db: shared.open() })
     await restarted.ready()
     expect((await orderState(restarted, early)).status).toBe(-1)
     const late = await boughtOrder(restarted, shop.goods[0]!.id, 1, UNPAID + MINUTE)
 
     // a second instance starting beside it closes the new one, and the first one not again
-    const second = buildTestApp(settings)
+    const second = buildTestApp({ ...settings, db: shared.open() })
     try {
       await second.ready()
       expect((await orderState(restarted, late)).status).toBe(-1)
       expect(await stockOf(restarted, spec)).toBe(stock)
     } finally {
       await Promise.all([restarted.close(), second.close()])
+      await shared.drop()
     }
   })
 })

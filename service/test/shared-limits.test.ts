@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { countHit, sweepRateLimits } from '../src/lib/rate-limit-store.js'
 import { MSG_CODE_LOCKED, MSG_CODE_WRONG, sendCode, spendCode } from '../src/lib/sms.js'
-import { buildTestApp, callApi, createUser, latestSmsCode } from '../src/testing.js'
+import { buildTestApp, callApi, createUser, latestSmsCode, testDatabase } from '../src/testing.js'
 
 const MSG_BUSY = '操作过于频繁，请稍后再试'
 
@@ -28,10 +28,12 @@ describe('rate-limit counters in the database', () => {
 
 describe('limits shared by two instances on one database', () => {
   const dir = mkdtempSync(join(tmpdir(), 'tavimo-limits-'))
-  const settings = { database: join(dir, 'shared.db'), uploadDir: join(dir, 'uploads'), signInPerMinutePerIp: 4 }
-  const [one, two] = [buildTestApp(settings), buildTestApp(settings)]
+  const shared = testDatabase()
+  const settings = { uploadDir: join(dir, 'uploads'), signInPerMinutePerIp: 4 }
+  const [one, two] = [buildTestApp({ ...settings, db: shared.open() }), buildTestApp({ ...settings, db: shared.open() })]
   afterAll(async () => {
     await Promise.all([one.close(), two.close()])
+    await shared.drop()
     rmSync(dir, { recursive: true, force: true })
   })
 

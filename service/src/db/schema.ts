@@ -354,7 +354,7 @@ export interface Database {
   // shared state of several instances
   rate_limits: RateLimitTable
   cluster_locks: ClusterLockTable
-  // keyword index (FTS5), kept by lib/search-index
+  // keyword index (FTS5 on SQLite, pg_trgm and an array on PostgreSQL), kept by lib/search-index
   goods_search: GoodsSearchTable
   goods_search_grams: GoodsSearchGramsTable
 }
@@ -445,10 +445,13 @@ export interface GoodsSearchTable {
   text: string
 }
 
-/** The one- and two-character pieces of the same text (rowid = good id); contentless, reads give null. */
+/**
+ * The one- and two-character pieces of the same text (rowid = good id): on SQLite one text of
+ * space-separated tokens in a contentless table (reads give null), on PostgreSQL an array.
+ */
 export interface GoodsSearchGramsTable {
   rowid: number
-  grams: string | null
+  grams: ColumnType<string[] | string | null, string[] | string, never>
 }
 
 export type UserRow = Selectable<UserTable>

@@ -1,5 +1,6 @@
 import type { Settings } from '../settings.js'
 import type { Db } from './database.js'
+import { inTransaction, resetIdSequences } from './dialect.js'
 import { rebuildSearchIndex } from '../lib/search-index.js'
 import { makeDealer, makeShop, makeStaff, makeUser } from './factories.js'
 import { seedAccountExtras } from './seed-accounts.js'
@@ -54,16 +55,19 @@ const steps: SeedStep[] = [seedAccounts, seedAccountExtras, seedCatalogue]
 
 /** Fills a new database with the demo marketplace; a database with any user is left as it is. */
 export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> {
-  const { count } = await db
-    .selectFrom('users')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .executeTakeFirstOrThrow()
-  if (Number(count) > 0) return false
-  await db.transaction().execute(async (trx) => {
+  // asked inside the transaction: of instances starting together on one database, one seeds
+  return inTransaction(db, async (trx) => {
+    const { count } = await trx
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .executeTakeFirstOrThrow()
+    if (Number(count) > 0) return false
     const ctx: SeedContext = { db: trx, settings, users: {} }
     for (const step of steps) await step(ctx)
     // the catalogue is loaded in bulk, so its keyword index is built once, after every step
     await rebuildSearchIndex(trx)
+    // some seed rows bring their own ids
+    await resetIdSequences(trx)
+    return true
   })
-  return true
 }

@@ -41,6 +41,8 @@ function str(options: StrOptions = {}): Reader<string> {
         throw missingField(name)
       }
       let text = scalarText(value, name)
+      // no one types a NUL, and PostgreSQL cannot keep one in a text
+      if (text.includes('\u0000')) throw badField(name)
       if (options.trim !== false) text = text.trim()
       const length = [...text].length
       if (options.min !== undefined && length < options.min) {

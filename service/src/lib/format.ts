@@ -15,8 +15,3 @@ export function formatTime(seconds: number | null | undefined): string {
   if (seconds === null || seconds === undefined) return ''
   return new Date(seconds * 1000 + CST_OFFSET).toISOString().slice(0, 19).replace('T', ' ')
 }
-
-/** Escapes LIKE wildcards so a keyword matches literally (used with ESCAPE '\'). */
-export function likeContains(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`
-}

@@ -1,9 +1,10 @@
 import { sql, type Expression, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import type { Db } from '../db/database.js'
+import { dialectOf, fragmentsOf, type DialectName } from '../db/dialect.js'
 import type { Database } from '../db/schema.js'
 import type { Page } from './fields.js'
 import { pageWindow } from './fields.js'
-import { likeContains, nowSeconds } from './format.js'
+import { nowSeconds } from './format.js'
 import type { PictureRecord, PictureService } from './pictures.js'
 import { goodsMatching, reindexGoods } from './search-index.js'
 import { searchTerms, termVariants } from './search.js'
@@ -96,20 +97,18 @@ export type GoodsOrder = 'newest' | 'hottest' | 'default'
 
 type GoodsScope = ExpressionBuilder<Database, 'goods' | 'shops'>
 
-const like = (column: string, keyword: string) =>
-  sql<SqlBool>`${sql.ref(column)} like ${likeContains(keyword)} escape '\\'`
-
 /** Goods on sale in an admitted shop that pass the filter. */
-export function goodsConditions(eb: GoodsScope, filter: GoodsFilter): Expression<SqlBool> {
+export function goodsConditions(eb: GoodsScope, filter: GoodsFilter, dialect: DialectName): Expression<SqlBool> {
+  const fragments = fragmentsOf(dialect)
   // Most goods are on sale. Told so, the planner lets the keyword index pick the goods
   // instead of walking all goods on sale and probing the index for each.
-  const onSale = sql<SqlBool>`likelihood(${sql.ref('goods.status')} = 1, 0.9)`
+  const onSale = fragments.mostly(sql<SqlBool>`${sql.ref('goods.status')} = 1`)
   const all: Expression<SqlBool>[] = [onSale, eb('shops.status', '=', 1)]
   if (filter.storeId !== undefined) all.push(eb('goods.store_id', '=', filter.storeId))
   if (filter.excludeId !== undefined) all.push(eb('goods.id', '!=', filter.excludeId))
   // every word, or one of its synonyms, in the name, category path, parameter values,
   // specification names or shop name
-  for (const term of searchTerms(filter.keyword)) all.push(goodsMatching(termVariants(term)))
+  for (const term of searchTerms(filter.keyword)) all.push(goodsMatching(dialect, termVariants(term)))
   if (filter.anyCategoryId) {
     const id = filter.anyCategoryId
     all.push(
@@ -126,7 +125,7 @@ export function goodsConditions(eb: GoodsScope, filter: GoodsFilter): Expression
     if (id) all.push(eb(`goods.${level}`, '=', id))
   }
   const card = filter.colorCard?.trim()
-  if (card) all.push(like('goods.color_card', card))
+  if (card) all.push(fragments.contains('goods.color_card', card))
   // a colour number names one colour: JC4 is not JC40
   const number = filter.colorNumber?.normalize('NFKC').trim()
   if (number) all.push(sql<SqlBool>`lower(trim(${sql.ref('goods.color_number')})) = lower(${number})`)
@@ -166,7 +165,7 @@ export async function listGoods(
   const base = db
     .selectFrom('goods')
     .innerJoin('shops', 'shops.id', 'goods.store_id')
-    .where((eb) => goodsConditions(eb, filter))
+    .where((eb) => goodsConditions(eb, filter, dialectOf(db)))
   const { rows, total } = await pageOf(base, page, (query) => {
     const selected = query.select(['goods.id', 'goods.good_name', 'goods.price_info', 'goods.sales'])
     const sorted =

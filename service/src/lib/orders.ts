@@ -1,11 +1,11 @@
 import { randomInt } from 'node:crypto'
-import { sql } from 'kysely'
 import type { OrderLine, OrderPage, OrderRecord } from '../../../wire/index.js'
 import type { Db } from '../db/database.js'
+import { fragmentsOf } from '../db/dialect.js'
 import type { OrderStatus } from '../db/schema.js'
 import type { Page } from './fields.js'
 import { pageWindow, t } from './fields.js'
-import { formatTime, likeContains, yuan } from './format.js'
+import { formatTime, yuan } from './format.js'
 import type { PictureService } from './pictures.js'
 
 export type { OrderLine, OrderRecord } from '../../../wire/index.js'
@@ -63,16 +63,16 @@ export async function listOrders(
   if (query.status !== '') base = base.where('orders.status', '=', Number(query.status))
   const keyword = query.keyword.trim()
   if (keyword !== '') {
-    const pattern = likeContains(keyword)
+    const { contains } = fragmentsOf(db)
     base = base.where((eb) =>
       eb.or([
-        sql<boolean>`orders.ordersn like ${pattern} escape '\\'`,
+        contains('orders.ordersn', keyword),
         eb.exists(
           eb
             .selectFrom('order_goods')
             .select('order_goods.id')
             .whereRef('order_goods.order_id', '=', 'orders.id')
-            .where(sql<boolean>`order_goods.good_name like ${pattern} escape '\\'`),
+            .where(contains('order_goods.good_name', keyword)),
         ),
       ]),
     )

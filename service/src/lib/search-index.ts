@@ -1,12 +1,15 @@
 import { sql, type Expression, type SqlBool } from 'kysely'
 import type { Db } from '../db/database.js'
+import { dialectOf, inTransaction, likeLiteral, type DialectName } from '../db/dialect.js'
 
 // The keyword index of the goods. Each good has one search text: its name, the names of its
 // category path, its parameter values, its specification names and its shop's name. Two
-// FTS5 tables hold it under the good's id:
+// tables hold it under the good's id (rowid):
 // - goods_search indexes the text by trigrams and answers words of three or more characters;
-// - goods_search_grams holds every one- and two-character piece of it as a token, for the
-//   short words (纱线, 全棉, 5#) that trigrams cannot find.
+// - goods_search_grams holds every one- and two-character piece of it, for the short words
+//   (纱线, 全棉, 5#) that trigrams cannot find.
+// On SQLite both are FTS5 tables (trigram and token indexes); on PostgreSQL plain tables with
+// a pg_trgm index on the text, searched with LIKE, and a GIN index on an array of the pieces.
 // Whatever changes a good's search text must call reindexGoods (or reindexShop) in the same
 // transaction; everything else reads the index only through goodsMatching.
 
@@ -41,13 +44,21 @@ const phrase = (word: string) => `"${word.replace(/"/g, '""')}"`
  * Goods whose search text contains any of the words (already normalised, without white
  * space): the term of one search word and its synonyms.
  */
-export function goodsMatching(words: readonly string[]): Expression<SqlBool> {
+export function goodsMatching(dialect: DialectName, words: readonly string[]): Expression<SqlBool> {
   const short = words.filter((w) => Array.from(w).length < TRIGRAM_MIN)
   const long = words.filter((w) => Array.from(w).length >= TRIGRAM_MIN)
   const parts = []
-  if (short.length > 0) parts.push(sql`select rowid from goods_search_grams where goods_search_grams match ${short.map(phrase).join(' OR ')}`)
-  if (long.length > 0) parts.push(sql`select rowid from goods_search where goods_search match ${long.map(phrase).join(' OR ')}`)
-  if (parts.length === 0) return sql<SqlBool>`0`
+  if (dialect === 'postgres') {
+    if (short.length > 0) parts.push(sql`select rowid from goods_search_grams where grams && ${short}::text[]`)
+    // The text is normalised as the words are, so a plain LIKE compares like FTS5 does. One LIKE
+    // per word: the trigram index serves OR-ed LIKEs, not LIKE ANY.
+    const contains = long.map((w) => sql`text like ${`%${likeLiteral(w)}%`} escape '\\'`)
+    if (contains.length > 0) parts.push(sql`select rowid from goods_search where ${sql.join(contains, sql` or `)}`)
+  } else {
+    if (short.length > 0) parts.push(sql`select rowid from goods_search_grams where goods_search_grams match ${short.map(phrase).join(' OR ')}`)
+    if (long.length > 0) parts.push(sql`select rowid from goods_search where goods_search match ${long.map(phrase).join(' OR ')}`)
+  }
+  if (parts.length === 0) return sql<SqlBool>`1 = 0`
   return sql<SqlBool>`${sql.ref('goods.id')} in (${sql.join(parts, sql` union `)})`
 }
 
@@ -93,6 +104,8 @@ async function searchDocuments(db: Db, range: GoodsRange): Promise<SearchDocumen
 const INSERT_CHUNK = 200
 
 async function writeDocuments(db: Db, docs: SearchDocument[]): Promise<void> {
+  // FTS5 takes the pieces as one text of tokens, PostgreSQL as an array
+  const grams = dialectOf(db) === 'postgres' ? shortPieces : (text: string) => shortPieces(text).join(' ')
   for (let i = 0; i < docs.length; i += INSERT_CHUNK) {
     const chunk = docs.slice(i, i + INSERT_CHUNK)
     await db
@@ -101,14 +114,9 @@ async function writeDocuments(db: Db, docs: SearchDocument[]): Promise<void> {
       .execute()
     await db
       .insertInto('goods_search_grams')
-      .values(chunk.map((d) => ({ rowid: d.id, grams: shortPieces(d.text).join(' ') })))
+      .values(chunk.map((d) => ({ rowid: d.id, grams: grams(d.text) })))
       .execute()
   }
-}
-
-async function inTransaction(db: Db, work: (trx: Db) => Promise<void>): Promise<void> {
-  if (db.isTransaction) await work(db)
-  else await db.transaction().execute(work)
 }
 
 const ID_CHUNK = 500
@@ -142,7 +150,9 @@ const REBUILD_BATCH = 2000
 export async function rebuildSearchIndex(db: Db): Promise<void> {
   await inTransaction(db, async (trx) => {
     await trx.deleteFrom('goods_search').execute()
-    await sql`insert into goods_search_grams(goods_search_grams) values ('delete-all')`.execute(trx)
+    // a contentless FTS5 table is emptied by its own command
+    if (dialectOf(trx) === 'postgres') await trx.deleteFrom('goods_search_grams').execute()
+    else await sql`insert into goods_search_grams(goods_search_grams) values ('delete-all')`.execute(trx)
     const { last } = await trx
       .selectFrom('goods')
       .select((eb) => eb.fn.max('id').as('last'))

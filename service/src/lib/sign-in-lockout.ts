@@ -21,6 +21,9 @@ export async function bookSignInAttempt(db: Db, mobile: string, ip: string, now 
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('mobile', '=', mobile)
     .where('created_at', '>', now - FAILURE_WINDOW_SECONDS)
+    // the attempt's place in line: attempts booked together each see the ones before them,
+    // not all of them (which, with several connections, could refuse every one)
+    .where('id', '<=', booked.id)
     .executeTakeFirstOrThrow()
   if (Number(n) > MAX_FAILURES) {
     // a refused attempt does not make the lock last longer

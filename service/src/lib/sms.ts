@@ -1,5 +1,6 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db/database.js'
+import { inTransaction } from '../db/dialect.js'
 import { ApiError } from './envelope.js'
 import { nowSeconds } from './format.js'
 import { holdLock } from './locks.js'
@@ -37,7 +38,7 @@ export interface SendOptions {
 /** Issues a new code for the number, replacing any earlier one, unless a limit is reached. */
 export async function sendCode(db: Db, { mobile, ip, hourlyLimitPerIp }: SendOptions): Promise<void> {
   if (!isMobile(mobile)) throw new ApiError(MSG_BAD_MOBILE)
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     // one send at a time per number and per address, across instances, so two requests at
     // once cannot both pass the checks below
     await holdLock(trx, `sms-mobile:${mobile}`)

@@ -1,19 +1,19 @@
 import { sql, type Kysely, type Migration } from 'kysely'
+import { schemaTypes } from '../dialect.js'
 import { regionSnapshotRows } from '../regions.js'
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Db = Kysely<any>
 
-const now = sql`(unixepoch())`
-
 export const accounts: Migration = {
   async up(db: Db) {
+    const { int, id, now } = schemaTypes(db)
     await db.schema
       .createTable('regions')
       .addColumn('code', 'text', (c) => c.primaryKey())
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('parent_code', 'text', (c) => c.notNull())
-      .addColumn('level', 'integer', (c) => c.notNull().check(sql`level between 1 and 3`))
+      .addColumn('level', int, (c) => c.notNull().check(sql`level between 1 and 3`))
       .execute()
     await db.schema.createIndex('regions_parent').on('regions').columns(['parent_code', 'code']).execute()
     // Region data belongs to every database, test ones included, so it comes with the schema.
@@ -24,55 +24,55 @@ export const accounts: Migration = {
 
     await db.schema
       .createTable('sms_codes')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', int, id)
       .addColumn('mobile', 'text', (c) => c.notNull())
       .addColumn('code_hash', 'text', (c) => c.notNull())
       .addColumn('ip', 'text', (c) => c.notNull().defaultTo(''))
-      .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('expires_at', 'integer', (c) => c.notNull())
-      .addColumn('used_at', 'integer')
-      .addColumn('created_at', 'integer', (c) => c.notNull().defaultTo(now))
+      .addColumn('attempts', int, (c) => c.notNull().defaultTo(0))
+      .addColumn('expires_at', int, (c) => c.notNull())
+      .addColumn('used_at', int)
+      .addColumn('created_at', int, (c) => c.notNull().defaultTo(now))
       .execute()
     await db.schema.createIndex('sms_codes_mobile').on('sms_codes').columns(['mobile', 'created_at']).execute()
     await db.schema.createIndex('sms_codes_ip').on('sms_codes').columns(['ip', 'created_at']).execute()
 
     await db.schema
       .createTable('sms_outbox')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', int, id)
       .addColumn('mobile', 'text', (c) => c.notNull())
       .addColumn('code', 'text', (c) => c.notNull())
       .addColumn('content', 'text', (c) => c.notNull())
-      .addColumn('created_at', 'integer', (c) => c.notNull().defaultTo(now))
+      .addColumn('created_at', int, (c) => c.notNull().defaultTo(now))
       .execute()
     await db.schema.createIndex('sms_outbox_mobile').on('sms_outbox').columns(['mobile', 'id']).execute()
 
     await db.schema
       .createTable('provider_identities')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', int, id)
       .addColumn('provider', 'text', (c) => c.notNull().check(sql`provider in ('weixin', 'alipay', 'apple')`))
       .addColumn('open_id', 'text', (c) => c.notNull())
       .addColumn('nickname', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('avatar', 'text', (c) => c.notNull().defaultTo(''))
-      .addColumn('gender', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
-      .addColumn('created_at', 'integer', (c) => c.notNull().defaultTo(now))
+      .addColumn('gender', int, (c) => c.notNull().defaultTo(0))
+      .addColumn('user_id', int, (c) => c.references('users.id').onDelete('set null'))
+      .addColumn('created_at', int, (c) => c.notNull().defaultTo(now))
       .addUniqueConstraint('provider_identities_open_id', ['provider', 'open_id'])
       .execute()
     await db.schema.createIndex('provider_identities_user').on('provider_identities').column('user_id').execute()
 
     await db.schema
       .createTable('sign_in_failures')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', int, id)
       .addColumn('mobile', 'text', (c) => c.notNull())
       .addColumn('ip', 'text', (c) => c.notNull().defaultTo(''))
-      .addColumn('created_at', 'integer', (c) => c.notNull().defaultTo(now))
+      .addColumn('created_at', int, (c) => c.notNull().defaultTo(now))
       .execute()
     await db.schema.createIndex('sign_in_failures_mobile').on('sign_in_failures').columns(['mobile', 'created_at']).execute()
 
     await db.schema
       .createTable('user_industries')
-      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-      .addColumn('category_id', 'integer', (c) => c.notNull())
+      .addColumn('user_id', int, (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('category_id', int, (c) => c.notNull())
       .addPrimaryKeyConstraint('user_industries_pk', ['user_id', 'category_id'])
       .execute()
 

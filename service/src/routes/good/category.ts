@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { GOOD } from '../../../../wire/index.js'
+import { dialectOf } from '../../db/dialect.js'
 import { categoryTree, findCategory, type CategoryNode } from '../../lib/categories.js'
 import { ok } from '../../lib/envelope.js'
 import { t } from '../../lib/fields.js'
@@ -72,7 +73,7 @@ export default async function goodCategory(app: FastifyInstance): Promise<void> 
         const rows = await db
           .selectFrom('goods')
           .innerJoin('shops', 'shops.id', 'goods.store_id')
-          .where((eb) => goodsConditions(eb, { anyCategoryId: group.id, keyword }))
+          .where((eb) => goodsConditions(eb, { anyCategoryId: group.id, keyword }, dialectOf(db)))
           .select(['goods.id', 'goods.good_name', 'goods.price_info', 'goods.sales'])
           .orderBy('goods.sales', 'desc')
           .orderBy('goods.id', 'desc')

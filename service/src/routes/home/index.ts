@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { sql } from 'kysely'
 import { HOME } from '../../../../wire/index.js'
 import type { Db } from '../../db/database.js'
+import { fragmentsOf } from '../../db/dialect.js'
 import { BROWSED_BRANCH_INDEX, categoryTree } from '../../lib/categories.js'
 import { ok } from '../../lib/envelope.js'
 import { t, type Page } from '../../lib/fields.js'
-import { formatTime, likeContains } from '../../lib/format.js'
+import { formatTime } from '../../lib/format.js'
 import { listGoods, pageOf, shopCards, type ShopCard } from '../../lib/goods.js'
 import type { PictureService } from '../../lib/pictures.js'
 import { endpoint } from '../../lib/route.js'
@@ -31,7 +31,7 @@ async function recommendedShops(
     .where((eb) =>
       eb.exists(eb.selectFrom('goods').select('goods.id').whereRef('goods.store_id', '=', 'shops.id').where('goods.status', '=', 1)),
     )
-  if (keyword !== '') base = base.where(sql<boolean>`shops.store_name like ${likeContains(keyword)} escape '\\'`)
+  if (keyword !== '') base = base.where(fragmentsOf(db).contains('shops.store_name', keyword))
   const { rows, total } = await pageOf(base, page, (query) =>
     query.select(['shops.id', 'shops.store_name', 'shops.logo_id', 'shops.sales']).orderBy('shops.sales', 'desc').orderBy('shops.id'),
   )

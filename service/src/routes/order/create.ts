@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ORDER } from '../../../../wire/index.js'
+import { inTransaction } from '../../db/dialect.js'
 import { ApiError, ok } from '../../lib/envelope.js'
 import { t } from '../../lib/fields.js'
 import { claimBuyNow, offeredSpec, placeOrder, settleBuyNow } from '../../lib/ordering.js'
@@ -16,7 +17,7 @@ export default async function orderCreate(app: FastifyInstance): Promise<void> {
     ORDER.create.submitSig,
     { auth: true, fields: { id: t.int({ min: 1 }), size: t.str({ max: 100, default: '' }), num: t.int({ min: 1, max: 99_999 }) } },
     async ({ db, user, fields }) =>
-      db.transaction().execute(async (trx) => {
+      inTransaction(db, async (trx) => {
         const claim = await claimBuyNow(trx, user.id, { goodId: fields.id, size: fields.size, num: fields.num })
         if (!claim.first) {
           // not expected: a claim commits together with its order

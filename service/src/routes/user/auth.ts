@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { USER } from '../../../../wire/index.js'
 import type { Db } from '../../db/database.js'
+import { inTransaction } from '../../db/dialect.js'
 import type { ProviderName } from '../../db/schema.js'
 import { ApiError, ok } from '../../lib/envelope.js'
 import { t } from '../../lib/fields.js'
@@ -214,7 +215,7 @@ export default async function userAuth(app: FastifyInstance): Promise<void> {
       await spendCode(db, fields.mobile, fields.code)
       const passwordHash = await hashPassword(fields.password)
 
-      const userId = await db.transaction().execute(async (trx) => {
+      const userId = await inTransaction(db, async (trx) => {
         if (await isRegistered(trx, fields.mobile)) throw new ApiError(MSG_MOBILE_TAKEN)
         const id = await createUser(trx, {
           mobile: fields.mobile,

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { USER } from '../../../../wire/index.js'
+import { inTransaction } from '../../db/dialect.js'
 import { ApiError, ok } from '../../lib/envelope.js'
 import { t } from '../../lib/fields.js'
 import { yuan } from '../../lib/format.js'
@@ -62,7 +63,7 @@ export default async function userCart(app: FastifyInstance): Promise<void> {
     USER.cart.addGood,
     { auth: true, fields: { id: t.int({ min: 1 }), size: t.str({ max: 100, default: '' }), num: t.int({ min: 1, max: 99_999 }) } },
     async ({ db, user, fields }) =>
-      db.transaction().execute(async (trx) => {
+      inTransaction(db, async (trx) => {
         const offer = await offeredSpec(trx, fields.id, fields.size)
         if (offer.stock === 0) throw new ApiError(MSG_SOLD_OUT)
         const entry = await trx

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { USER } from '../../../../wire/index.js'
+import { inTransaction } from '../../db/dialect.js'
 import { isRegionChain } from '../../db/regions.js'
 import { ApiError, ok } from '../../lib/envelope.js'
 import { t } from '../../lib/fields.js'
@@ -170,7 +171,7 @@ export default async function userCenter(app: FastifyInstance): Promise<void> {
 
   endpoint(app, USER.center.bindCid, { auth: true, fields: { cid: t.str({ default: '', max: 128 }) } }, async ({ db, user, fields }) => {
     // one installation belongs to the account signed in on it last
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
       if (fields.cid !== '') {
         await trx.updateTable('users').set({ push_cid: '' }).where('push_cid', '=', fields.cid).where('id', '!=', user.id).execute()
       }

@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { sql } from 'kysely'
 import { USER } from '../../../../wire/index.js'
+import { fragmentsOf, inTransaction } from '../../db/dialect.js'
 import { ApiError, ok } from '../../lib/envelope.js'
 import { t } from '../../lib/fields.js'
-import { likeContains } from '../../lib/format.js'
 import { firstPictureIds, MSG_GOODS_GONE, MSG_SHOP_GONE, pageOf, shopCards } from '../../lib/goods.js'
 import { endpoint } from '../../lib/route.js'
 
@@ -71,7 +70,7 @@ export default async function userColl(app: FastifyInstance): Promise<void> {
         .innerJoin('shops as sh', 'sh.id', 'f.store_id')
         .where('f.user_id', '=', user.id)
       const keyword = fields.filter.keyword
-      if (keyword !== '') base = base.where(sql<boolean>`sh.store_name like ${likeContains(keyword)} escape '\\'`)
+      if (keyword !== '') base = base.where(fragmentsOf(db).contains('sh.store_name', keyword))
       const { rows, total } = await pageOf(base, fields.page, (query) =>
         query.select(['sh.id', 'sh.store_name', 'sh.logo_id', 'sh.sales']).orderBy('f.created_at', 'desc').orderBy('f.id', 'desc'),
       )
@@ -82,7 +81,7 @@ export default async function userColl(app: FastifyInstance): Promise<void> {
   // Both toggles: a second call undoes the first. Only what is on offer can be added; a
   // favourite that went off the shelf can still be removed.
   endpoint(app, USER.coll.collGood, { auth: true, fields: { id: t.int({ min: 1 }) } }, async ({ db, user, fields }) =>
-    db.transaction().execute(async (trx) => {
+    inTransaction(db, async (trx) => {
       const removed = await trx
         .deleteFrom('goods_favourites')
         .where('user_id', '=', user.id)
@@ -104,7 +103,7 @@ export default async function userColl(app: FastifyInstance): Promise<void> {
   )
 
   endpoint(app, USER.coll.collStore, { auth: true, fields: { id: t.int({ min: 1 }) } }, async ({ db, user, fields }) =>
-    db.transaction().execute(async (trx) => {
+    inTransaction(db, async (trx) => {
       const removed = await trx
         .deleteFrom('shop_follows')
         .where('user_id', '=', user.id)

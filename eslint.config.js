@@ -59,30 +59,6 @@ const pageAreas = readdirSync(new URL('./src/pages', import.meta.url), { withFil
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name)
 
-// layering exemptions still to fix
-const exemptions = [
-  // shared code importing a page module
-  { files: ['src/components/quick-login/quick-login.vue'], keep: [] },
-  // common/ importing the store
-  {
-    files: ['src/common/js/launch.ts', 'src/common/js/request.ts', 'src/common/js/util.ts', 'src/common/mixin/mixin.ts'],
-    keep: [layer.noPages],
-  },
-  // a page area importing another area's files
-  {
-    files: [
-      'src/pages/password/login.vue',
-      'src/pages/password/pay.vue',
-      'src/pages/privacy/index.vue',
-      'src/pages/product/index.vue',
-      'src/pages/reg/index.vue',
-      'src/pages/shop/detail.vue',
-      'src/pages/shop/mixin/tabbar.ts',
-    ],
-    keep: [],
-  },
-]
-
 export default defineConfigWithVueTs(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', '.tmp/**'] },
   js.configs.recommended,
@@ -122,7 +98,6 @@ export default defineConfigWithVueTs(
       rules: { 'no-restricted-syntax': climbingOut(levels) },
     })),
   ),
-  ...exemptions.map(({ files, keep }) => ({ files, rules: { 'no-restricted-imports': imports(...keep) } })),
   {
     files: ['tests/**'],
     rules: { 'vue/one-component-per-file': 'off' },

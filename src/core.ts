@@ -10,6 +10,7 @@ import { systemInfo } from '@/common/js/systemInfo'
 import { $util } from '@/common/js/util'
 import mixin from '@/common/mixin/mixin'
 import { useStore } from '@/store'
+import { installSession } from '@/store/session'
 import Loading1 from '@/components/loading/loading1.vue'
 import Loading2 from '@/components/loading/loading2.vue'
 import Loading3 from '@/components/loading/loading3.vue'
@@ -27,6 +28,8 @@ export function installCore(app: App, pinia: Pinia = createPinia()): Pinia {
 
   const globals = app.config.globalProperties
   globals.$store = useStore(pinia)
+  // common/ reaches the store only through this handle.
+  installSession(pinia)
   globals.$util = $util
   globals.$req = request
   globals.systemInfo = systemInfo

@@ -11,7 +11,7 @@ import { useShopOrderStore, type ShopOrderQuery } from './modules/shopOrder'
 import { useUserOrderStore, type UserOrderQuery } from './modules/userOrder'
 import type { OrderTab } from './modules/orderTabs'
 
-export type { OrderLine, OrderRecord, OrderTab, StoreInfo } from './modules/orderTabs'
+export type { OrderTab } from './modules/orderTabs'
 export type { CartEntry } from '@wire'
 export { useShopOrderStore, useUserOrderStore }
 export type { ShopOrderQuery, UserOrderQuery }

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as platform from './fakes/platform'
 import { freshPinia, flush } from './fakes/core'
 import { onSessionExpired, request, versionStamp } from '@/common/js/request'
+import { session } from '@/common/js/session'
 import { useStore } from '@/store'
-import { installSession } from '@/store/session'
 
 vi.mock('@/platform', () => import('./fakes/platform'))
 
@@ -17,7 +17,7 @@ beforeEach(() => {
   platform.resetPlatform()
   freshPinia()
   // as the app's start-up does
-  offSession = installSession(useStore())
+  offSession = onSessionExpired(() => session().logout())
 })
 
 afterEach(() => {

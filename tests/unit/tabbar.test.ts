@@ -2,8 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import * as platform from './fakes/platform'
 import { mountWithCore } from './fakes/core'
-import userTabbar from '@/pages/user/mixin/tabbar'
-import shopTabbar from '@/pages/shop/mixin/tabbar'
+import cartBadge from '@/common/mixin/cart-badge'
 import { useStore } from '@/store'
 
 vi.mock('@/platform', () => import('./fakes/platform'))
@@ -12,12 +11,9 @@ beforeEach(() => {
   platform.resetPlatform()
 })
 
-describe.each([
-  ['"Me" tab', userTabbar],
-  ['shop dashboard', shopTabbar],
-])('cart badge mixin on the %s', (_, tabbar) => {
+describe('cart badge mixin', () => {
   const ownShow = vi.fn()
-  const Page = defineComponent({ mixins: [tabbar], onShow: ownShow, render: () => h('div') })
+  const Page = defineComponent({ mixins: [cartBadge], onShow: ownShow, render: () => h('div') })
 
   it('shows "3" when the cart count becomes 3 and removes the badge at 0', async () => {
     mountWithCore(Page)

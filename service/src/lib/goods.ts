@@ -1,13 +1,16 @@
 import { sql, type Expression, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
+import type { GoodsEntry, ShopCard } from '../../../wire/index.js'
 import type { Db } from '../db/database.js'
 import { dialectOf, fragmentsOf, type DialectName } from '../db/dialect.js'
 import type { Database } from '../db/schema.js'
 import type { Page } from './fields.js'
 import { pageWindow } from './fields.js'
 import { nowSeconds } from './format.js'
-import type { PictureRecord, PictureService } from './pictures.js'
+import type { PictureService } from './pictures.js'
 import { goodsMatching, reindexGoods } from './search-index.js'
 import { searchTerms, termVariants } from './search.js'
+
+export type { GoodsEntry, ShopCard } from '../../../wire/index.js'
 
 /** The first main picture of each product, by product id. */
 export async function firstPictureIds(db: Db, goodIds: number[]): Promise<Map<number, number>> {
@@ -46,15 +49,6 @@ export const MSG_SHOP_GONE = '店铺不存在或未开业'
 
 /** How the shops ship: every order can be sent freight-collect or picked up (see checkout). */
 export const SEND_TYPE_TEXT = '快递（运费到付）/ 支持自提'
-
-/** Goods entry of every public list. */
-export interface GoodsEntry {
-  id: number
-  good_name: string
-  price_info: string
-  sales: number
-  image: PictureRecord | null
-}
 
 /** Gives rows their first pictures, in the rows' order. */
 export async function goodsEntries(
@@ -180,14 +174,6 @@ export async function listGoods(
 }
 
 export const GOODS_PER_SHOP_CARD = 3
-
-export interface ShopCard {
-  id: number
-  store_name: string
-  logo: PictureRecord | null
-  sales: number
-  good_list: GoodsEntry[]
-}
 
 /** Shops as cards with their newest goods on sale, in the given order. */
 export async function shopCards(

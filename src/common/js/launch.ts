@@ -1,7 +1,7 @@
 // Start-up and the foreground heartbeat.
 import { closeSplash, getSystemInfo, getSystemInfoSync, onAppHide, onAppShow } from '@/platform'
-import { useStore } from '@/store'
-import { installSession } from '@/store/session'
+import { onSessionExpired } from './request'
+import { session } from './session'
 import { publishSystemInfo } from './systemInfo'
 import { readToken } from './token'
 
@@ -20,17 +20,15 @@ function stopTick(): void {
 function foreground(): void {
   console.log('app show')
   stopTick()
-  const store = useStore()
-  tickTimer = setInterval(() => {
-    store.setStateAttr({ key: 'timerIdent', val: !store.timerIdent })
-  }, TICK_MS)
+  const store = session()
+  tickTimer = setInterval(() => store.tick(), TICK_MS)
 }
 
 function background(): void {
   stopTick()
 }
 
-/** Runs once per start, after installCore. Returns a teardown that stops listening. */
+/** Runs once per start, after installCore (which registers the session). Returns a teardown that stops listening. */
 export function launch(): () => void {
   // Phones close the splash at once; elsewhere the shell closes it once the first page is drawn.
   const { platform } = getSystemInfoSync()
@@ -41,10 +39,10 @@ export function launch(): () => void {
     .catch((err: unknown) => console.error('getSystemInfo', err))
 
   // A request that finds the session expired signs the store out.
-  const store = useStore()
-  const offSession = installSession(store)
+  const store = session()
+  const offSession = onSessionExpired(() => store.logout())
   const token = readToken()
-  if (token !== '') store.setToken({ token })
+  if (token !== '') store.setToken(token)
 
   // The container reports the first show itself once the app has started.
   const offShow = onAppShow(foreground)

@@ -2,6 +2,7 @@
 // the envelope {c, m, d} into a result for the page, a toast, or the sign-in page.
 import { DEFAULT_TIMEOUT, getAppVersion, getCurrentPages, hideLoading, httpRequest, navigateTo, showToast } from '@/platform'
 import { API_PREFIX, CODE_OK, CODE_REFUSED, CODE_SIGNED_OUT, type Envelope, type Payload, type WirePath } from '@wire'
+import { SIGN_IN_ROUTE } from '@/pages'
 import { readToken } from './token'
 
 export { API_PREFIX, CODE_OK, CODE_REFUSED, CODE_SIGNED_OUT }
@@ -9,7 +10,6 @@ export type { Envelope, PictureRecord } from '@wire'
 
 /** Origin of the service; empty means the origin the app was served from. */
 export const baseUrl: string = __SERVICE_URL__
-export const LOGIN_PAGE = '/pages/login/index'
 /** The "Me" tab draws its own signed-out state, so an expired session there opens nothing. */
 const SIGN_IN_EXEMPT_ROUTES: readonly string[] = ['pages/user/index']
 const FAILED = '请求失败'
@@ -89,10 +89,10 @@ export function onRefusal(listener: () => void): () => void {
 export function openSignIn(): void {
   const pages = getCurrentPages()
   const top = pages[pages.length - 1]
-  if (signInOpening || top?.route === LOGIN_PAGE.slice(1)) return
+  if (signInOpening || top?.route === SIGN_IN_ROUTE) return
   signInOpening = true
   hideLoading()
-  Promise.resolve(navigateTo(LOGIN_PAGE))
+  Promise.resolve(navigateTo(`/${SIGN_IN_ROUTE}`))
     .catch((err: unknown) => console.error('打开登录页失败', err))
     .finally(() => {
       signInOpening = false

@@ -1,6 +1,6 @@
 // `$util`: the small helpers every page calls.
 import { getCurrentPages, showToast } from '@/platform'
-import { useStore } from '@/store'
+import { session } from './session'
 
 export const MSG_DURATION = 1500
 export const DEBOUNCE_MS = 500
@@ -34,7 +34,7 @@ export const $util = {
   },
 
   isLogin(): boolean {
-    return useStore().hasLogin
+    return session().hasLogin
   },
 
   /**

@@ -5,14 +5,14 @@
 // set (bind it as `<van-popup v-model:show="name">`).
 import { defineComponent } from 'vue'
 import { navigateTo } from '@/platform'
+import { SIGN_IN_ROUTE } from '@/pages'
 import { request, type RequestData } from '@/common/js/request'
+import { session } from '@/common/js/session'
 import { $util } from '@/common/js/util'
-import { useStore } from '@/store'
 
 export const NAV_THROTTLE_MS = 300
 export const POPUP_THROTTLE_MS = 200
 export const LOADED_DELAY_MS = 100
-export const LOGIN_ROUTE = '/pages/login/index'
 
 export interface NavOptions {
   /** Open the sign-in page instead when nobody is signed in. */
@@ -57,7 +57,7 @@ export default defineComponent({
         () => {
           if (!url) return
           let target = url
-          if ((url.includes('login=1') || options.login) && !useStore().hasLogin) target = LOGIN_ROUTE
+          if ((url.includes('login=1') || options.login) && !session().hasLogin) target = `/${SIGN_IN_ROUTE}`
           Promise.resolve(navigateTo(target)).catch((err: unknown) => console.error('navTo', target, err))
         },
         NAV_THROTTLE_MS,

@@ -20,7 +20,7 @@ export type FilterGroupNumber = (typeof FilterGroup)[keyof typeof FilterGroup]
 /** What the drawer answers with: a key per chosen option or typed text, absent otherwise. */
 export type FilterChoices = Partial<Record<FilterGroupNumber, number | string>>
 
-/** The filter of `good/select/getList`; fields without a value are left out. */
+/** The filter of `GOOD.select.getList`; fields without a value are left out. */
 export interface SearchFilter {
   keyword: string
   /** 1 newest listings, 2 hottest goods, '' the service's default order */
@@ -38,7 +38,7 @@ export type FilterFields = Pick<
   'category_id' | 'category1_id' | 'category2_id' | 'category3_id' | 'color_card' | 'color_number'
 >
 
-/** One node of the four-level category tree of `good/category/getCategoryList`. */
+/** One node of the four-level category tree of `GOOD.category.getCategoryList`. */
 export interface CategoryNode {
   id: number
   name: string

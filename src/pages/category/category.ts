@@ -1,30 +1,11 @@
-// Shapes of the category tab's answers.
-import type { GoodsEntry } from '@/components/goods-card/goods-card.vue'
+// Shapes of the category tab, from the wire's tree and goods.
+import type { CategoryGoodsGroup, CategoryTop3, GoodsEntry } from '@wire'
 
-export interface CategoryEntry {
-  id: number | string
-  name: string
-  category2_list?: CategoryEntry[]
-}
-
-export interface TopCategory {
-  id: number | string
-  name: string
-  category1_list?: CategoryEntry[]
-}
-
-export interface GoodsGroup {
-  category_name?: string
-  good_list?: GoodsEntry[]
-}
+/** A level-1 category of the browsed branch, with its level-2 ones. */
+export type NavCategory = CategoryTop3['category1_list'][number]
 
 /** An entry of the goods area: a goods entry, or a group of them when the answer is grouped. */
-export type GoodsAreaEntry = GoodsEntry | GoodsGroup
-
-export interface CategoryGoodsAnswer {
-  is_page?: number | string
-  list?: GoodsAreaEntry[]
-}
+export type GoodsAreaEntry = GoodsEntry | CategoryGoodsGroup
 
 /** The tab browses the third top category of the tree. */
 export const BRANCH_INDEX = 2

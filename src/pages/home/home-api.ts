@@ -1,6 +1,6 @@
 // The home page's endpoints and the answers it reads, and the version comparison.
 import { HOME, STORE } from '@wire'
-import type { Banner, BuyRequestEntry, CategoryShortcut, GoodsPage, HomeMain, ShopCard, VersionInfo } from '@wire'
+import type { Banner, BuyRequestEntry, CategoryShortcut, HomeMain, ShopCard, VersionInfo } from '@wire'
 
 export const API = {
   main: HOME.index.main,
@@ -12,7 +12,7 @@ export const API = {
 
 export const ME_TAB_INDEX = 3
 
-export type { GoodsPage, HomeMain, VersionInfo }
+export type { HomeMain, VersionInfo }
 export type BannerEntry = Banner
 export type BuyingEntry = BuyRequestEntry
 export type StoreEntry = ShopCard

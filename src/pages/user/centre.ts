@@ -30,19 +30,14 @@ export function shopTarget(status: unknown): string {
   return Number(status) === 1 ? '/pages/shop/index' : '/pages/join/index'
 }
 
-export interface MessageEntry {
-  id?: number
-  title: string
-  created_time: string
-  content: string
-  jump_type: number | string | null
-  jump_id: number | string | null
-  /** 0 for a message not listed before this visit; absent when the service keeps no read state. */
-  is_read?: number | string | null
+/** Where a message points; read loosely, as the service's older messages may lack either part. */
+export interface MessageJump {
+  jump_type?: number | string | null
+  jump_id?: number | string | null
 }
 
 /** The page a message opens; types compare loosely, so "2.1" and 2.1 are the same. */
-export function messageTarget(message: Pick<MessageEntry, 'jump_type' | 'jump_id'>): string | null {
+export function messageTarget(message: MessageJump): string | null {
   const type = message.jump_type
   if (type === null || type === undefined || String(type).trim() === '') return null
   const id = message.jump_id === null || message.jump_id === undefined ? '' : String(message.jump_id)

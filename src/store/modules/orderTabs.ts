@@ -1,38 +1,13 @@
 // Paged order tabs shared by the buyer's and the shop's order lists. The tabs live in the
 // store for every order screen; the shared paginator pages them there.
 import { hideLoading, showLoading, showToast } from '@/platform'
+import type { Envelope, ORDER, OrderPage, OrderRecord, STORE } from '@wire'
 import { KeptPaginator, type PageKeeper } from '@/common/js/paginator'
-import { isEnvelope, request, type PictureRecord } from '@/common/js/request'
+import { isEnvelope, request } from '@/common/js/request'
 import { accountEpoch } from '../account'
 
-export interface StoreInfo {
-  id: number | string
-  store_name: string
-  logo?: Partial<PictureRecord> | null
-}
-
-export interface OrderLine {
-  id: number
-  good_id: number
-  image?: Partial<PictureRecord> | null
-  good_name: string
-  size: string
-  price: number | string
-  unit: string
-  num: number
-  status: number
-}
-
-export interface OrderRecord {
-  id: number
-  ordersn: string
-  status_txt: string
-  store_info?: StoreInfo
-  good_list: OrderLine[]
-  after_status?: number | string
-  is_bufeng?: number | string
-  [field: string]: unknown
-}
+/** The two order lists that page by tab: the buyer's and the shop's. */
+export type OrderTabEndpoint = typeof ORDER.op.getList | typeof STORE.order.getList
 
 export interface OrderTab {
   id: number
@@ -53,11 +28,6 @@ export interface OrderListQuery {
   current?: number
 }
 
-interface OrderPage {
-  list?: OrderRecord[]
-  total?: number | string
-}
-
 export function makeTabs(defs: readonly (readonly [string, string])[]): OrderTab[] {
   return defs.map(([title, status], index) => ({ id: index + 1, title, status, current: 1, isEnd: false, list: [] }))
 }
@@ -67,7 +37,7 @@ export function statusText(status: OrderListQuery['status']): string {
 }
 
 export interface TabLoadOptions {
-  endpoint: string
+  endpoint: OrderTabEndpoint
   tabs: () => OrderTab[]
   commit: (tabs: OrderTab[]) => void
   status: string
@@ -117,9 +87,9 @@ export async function loadTabPage(options: TabLoadOptions): Promise<void> {
     onPastEnd: options.onEnd,
     fetch: async (page, latest) => {
       showLoading({ title: '加载中' })
-      let answer: OrderPage | Awaited<ReturnType<typeof request>>
+      let answer: OrderPage | Envelope
       try {
-        answer = await request<OrderPage>(options.endpoint, 'POST', { filter: JSON.stringify(filter), page: JSON.stringify(page) })
+        answer = await request(options.endpoint, 'POST', { filter: JSON.stringify(filter), page: JSON.stringify(page) })
       } finally {
         // Never leave the masking indicator up, whatever the answer.
         hideLoading()
@@ -129,7 +99,8 @@ export async function loadTabPage(options: TabLoadOptions): Promise<void> {
         if (answer.m && latest()) showToast({ title: answer.m, icon: 'none' })
         return null
       }
-      const body = (isEnvelope(answer) ? {} : answer) as OrderPage
+      // A success without payload is an empty page; a list the service got wrong is none.
+      const body: Partial<OrderPage> = isEnvelope(answer) ? {} : answer
       return { list: Array.isArray(body.list) ? body.list : [], total: body.total }
     },
   })

@@ -1,5 +1,6 @@
 // The shop's order tabs.
 import { defineStore } from 'pinia'
+import { STORE, type ShopOrderFilter } from '@wire'
 import { loadTabPage, makeTabs, statusText, type OrderListQuery, type OrderTab } from './orderTabs'
 
 export type ShopOrderQuery = OrderListQuery
@@ -12,7 +13,7 @@ export const SHOP_ORDER_TABS = [
   ['已完成', '3'],
   ['售后', '10'],
   ['已关闭', '-1'],
-] as const
+] as const satisfies readonly (readonly [string, ShopOrderFilter])[]
 
 export const useShopOrderStore = defineStore('shopOrder', {
   state: () => ({ orderList: makeTabs(SHOP_ORDER_TABS) }),
@@ -22,7 +23,7 @@ export const useShopOrderStore = defineStore('shopOrder', {
     },
     getList(query: ShopOrderQuery = {}): Promise<void> {
       return loadTabPage({
-        endpoint: 'store/order/getList',
+        endpoint: STORE.order.getList,
         tabs: () => this.orderList,
         commit: (list) => this.setOrderList({ list }),
         status: statusText(query.status),

@@ -1,6 +1,7 @@
 // The buyer's order tabs.
 import { defineStore } from 'pinia'
 import { showToast } from '@/platform'
+import { ORDER, type BuyerOrderFilter } from '@wire'
 import { loadTabPage, makeTabs, statusText, type OrderListQuery, type OrderTab } from './orderTabs'
 
 export interface UserOrderQuery extends OrderListQuery {
@@ -14,7 +15,7 @@ export const USER_ORDER_TABS = [
   ['待发货', '1'],
   ['待收货', '2'],
   ['已完成', '3'],
-] as const
+] as const satisfies readonly (readonly [string, BuyerOrderFilter])[]
 
 export const useUserOrderStore = defineStore('userOrder', {
   state: () => ({ orderList: makeTabs(USER_ORDER_TABS) }),
@@ -24,7 +25,7 @@ export const useUserOrderStore = defineStore('userOrder', {
     },
     getList(query: UserOrderQuery = {}): Promise<void> {
       return loadTabPage({
-        endpoint: 'order/op/getList',
+        endpoint: ORDER.op.getList,
         tabs: () => this.orderList,
         commit: (list) => this.setOrderList({ list }),
         status: statusText(query.status),

@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as platform from '../fakes/platform'
+import { picture, storeInfo } from '../fakes/answers'
 import { mountWithCore, useFreshClock } from '../fakes/core'
 import ShopArea from '@/components/shop-area/shop-area.vue'
 import { orderTarget } from '@/components/shop-area/order-target'
 
 vi.mock('@/platform', () => import('../fakes/platform'))
 
-const store_info = { id: 8, store_name: '锦绣面料', logo: { thumb_path: '/logo-t.jpg' } }
+const store_info = storeInfo({ id: 8, store_name: '锦绣面料', logo: { ...picture(8), thumb_path: '/logo-t.jpg' } })
 
 beforeEach(() => {
   platform.resetPlatform()

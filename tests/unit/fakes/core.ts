@@ -4,10 +4,13 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { mount, type ComponentMountingOptions } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { installCore } from '@/core'
+import { installSession } from '@/store/session'
 
 export function freshPinia(): Pinia {
   const pinia = createPinia()
   setActivePinia(pinia)
+  // As installCore does: common/ code reads this store through the session handle.
+  installSession(pinia)
   return pinia
 }
 

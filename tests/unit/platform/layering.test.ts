@@ -43,12 +43,15 @@ describe('layering rules', () => {
     expect(await refusals(file, source)).toEqual(expected)
   })
 
+  // The request function, start-up and the pages that share sign-in and agreement parts are held like any other file.
   it.each([
-    ['the store', 'src/common/js/request.ts', '@/store', []],
-    ['a page, still refused', 'src/common/js/request.ts', '@/pages/home/home-api', refused],
-    ['another area', 'src/pages/reg/index.vue', '@/pages/login/session', []],
-    ['a page', 'src/components/quick-login/quick-login.vue', '@/pages/login/session', []],
-  ])('a file awaiting its fix may import %s (%s importing %s)', async (_, file, source, expected) => {
+    ['the request function', 'src/common/js/request.ts', '@/store', refused],
+    ['start-up', 'src/common/js/launch.ts', '@/store/session', refused],
+    ['the page mixin', 'src/common/mixin/mixin.ts', '@/store', refused],
+    ['the quick sign-in', 'src/components/quick-login/quick-login.vue', '@/pages/login/index.vue', refused],
+    ['registration', 'src/pages/reg/index.vue', '@/pages/password/component/password-form.vue', refused],
+    ['the privacy page', 'src/pages/privacy/index.vue', '@/pages/rule/index.vue', refused],
+  ])('%s (%s) importing %s: %j', async (_, file, source, expected) => {
     expect(await refusals(file, source)).toEqual(expected)
   })
 })

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
+import { GOOD } from '../../../../wire/index.js'
 import { ok } from '../../lib/envelope.js'
 import { t } from '../../lib/fields.js'
 import { listGoods } from '../../lib/goods.js'
@@ -18,7 +19,7 @@ import {
 export default async function goodSelect(app: FastifyInstance): Promise<void> {
   endpoint(
     app,
-    '/good/select/getList',
+    GOOD.select.getList,
     { auth: false, fields: { page: t.page(), filter: t.json(t.object(searchFilterShape), EMPTY_SEARCH) } },
     async ({ db, user, fields }) => {
       const { filter, page } = fields
@@ -32,7 +33,7 @@ export default async function goodSelect(app: FastifyInstance): Promise<void> {
     },
   )
 
-  endpoint(app, '/good/select/getHistoryList', { auth: false }, async ({ db, user }) => {
+  endpoint(app, GOOD.select.getHistoryList, { auth: false }, async ({ db, user }) => {
     if (!user) return ok({ list: [] })
     const rows = await db
       .selectFrom('search_history')
@@ -45,7 +46,7 @@ export default async function goodSelect(app: FastifyInstance): Promise<void> {
     return ok({ list: rows.map((row) => ({ keyword: row.keyword })) })
   })
 
-  endpoint(app, '/good/select/getPopularList', { auth: false }, async ({ db }) => {
+  endpoint(app, GOOD.select.getPopularList, { auth: false }, async ({ db }) => {
     // Everyone sees these words, so one account cannot put a text there: a word counts once
     // several users have searched it and found goods with it.
     const rows = await db

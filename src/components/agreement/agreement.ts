@@ -1,4 +1,4 @@
-// The texts of `home/agreement/main`: privacy policy, user agreement, notice for shops.
+// The texts of `HOME.agreement.main`: privacy policy, user agreement, notice for shops.
 import { HOME } from '@wire'
 import { isEnvelope, request } from '@/common/js/request'
 import { $util } from '@/common/js/util'

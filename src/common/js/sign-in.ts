@@ -6,7 +6,6 @@ import { isEnvelope } from '@/common/js/request'
 
 export const HOME_TAB = '/pages/home/index'
 export const REG_PAGE = '/pages/reg/index'
-export const LOGIN_PAGE = '/pages/login/index'
 /** From a sign-in to the step back. */
 export const SIGNED_IN_BACK_MS = 300
 /** From "注册成功" to the step back. */

@@ -1,14 +1,14 @@
 // Keeps the cart tab's badge equal to the store's cart count, on every show and every change.
 import { defineComponent } from 'vue'
 import { removeTabBarBadge, setTabBarBadge } from '@/platform'
-import { useStore } from '@/store'
+import { session } from '@/common/js/session'
 
 export const CART_TAB_INDEX = 2
 
 export default defineComponent({
   computed: {
     cartCount(): number {
-      return useStore().cartCount
+      return session().cartCount
     },
   },
   watch: {

@@ -2,11 +2,10 @@
 // round-robin proxy, for trying on one machine what several machines would do.
 //   DATABASE_URL  the shared database (required)
 //   PORT          the proxy's port (8080); CLUSTER_PORTS the instances' ports (8081,8082)
-import { spawn, spawnSync } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { existsSync, readdirSync, statSync } from 'node:fs'
-import { join } from 'node:path'
 import { createInterface } from 'node:readline'
+import { ensureBuilt } from './ensure-build.mjs'
 
 if (!process.env.DATABASE_URL) {
   console.error(
@@ -27,22 +26,7 @@ if (ports.length < 2 || ports.some((p) => !Number.isInteger(p) || p <= 0 || p ==
   process.exit(1)
 }
 
-function newestMtime(dir) {
-  let newest = 0
-  for (const name of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, name.name)
-    newest = Math.max(newest, name.isDirectory() ? newestMtime(path) : statSync(path).mtimeMs)
-  }
-  return newest
-}
-
-const built = 'dist/index.html'
-const sources = Math.max(newestMtime('src'), newestMtime('public'), statSync('index.html').mtimeMs)
-if (!existsSync(built) || statSync(built).mtimeMs < sources) {
-  console.log('Building the app…')
-  const result = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
-  if (result.status !== 0) process.exit(result.status ?? 1)
-}
+ensureBuilt()
 
 const shared = {
   SANDBOX: '1',

@@ -1,27 +1,9 @@
 // npm start: build the app when it is missing or older than its sources, then start the
 // service (sandbox pages on) serving the app and the API.
-import { spawnSync, spawn } from 'node:child_process'
-import { existsSync, readdirSync, statSync } from 'node:fs'
-import { join } from 'node:path'
+import { spawn } from 'node:child_process'
+import { ensureBuilt } from './ensure-build.mjs'
 
-function newestMtime(dir) {
-  let newest = 0
-  for (const name of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, name.name)
-    newest = Math.max(newest, name.isDirectory() ? newestMtime(path) : statSync(path).mtimeMs)
-  }
-  return newest
-}
-
-const built = 'dist/index.html'
-const sources = Math.max(newestMtime('src'), newestMtime('public'), statSync('index.html').mtimeMs)
-if (!existsSync(built) || statSync(built).mtimeMs < sources) {
-  console.log('Building the app…')
-  const result = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-  })
-  if (result.status !== 0) process.exit(result.status ?? 1)
-}
+ensureBuilt()
 
 const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
   stdio: 'inherit',

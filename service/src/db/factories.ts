@@ -1,10 +1,10 @@
 import { nowSeconds } from '../lib/format.js'
-import { createOrder } from '../lib/orders.js'
+import { createOrder, type NewOrder, type NewOrderLine } from '../lib/orders.js'
 import { createGoods } from '../lib/goods.js'
 import { hashPassword } from '../lib/passwords.js'
 import { createUser } from '../lib/users.js'
 import type { Db } from './database.js'
-import type { OrderStatus, StaffRight } from './schema.js'
+import type { StaffRight } from './schema.js'
 
 // Small builders for seed data and test fixtures. Each inserts one record with
 // believable defaults and gives back its id.
@@ -124,30 +124,11 @@ export async function makeGoods(db: Db, input: GoodsInput): Promise<{ id: number
   return makeListing(db, input)
 }
 
-export interface OrderLineInput {
-  goodId?: number | null
-  specId?: number | null
-  imageId?: number | null
-  goodName: string
-  size: string
-  priceCents: number
-  unit: string
-  num: number
-  status?: number
-}
+/** An order line; what it points at may be left out. */
+export type OrderLineInput = Omit<NewOrderLine, 'goodId' | 'specId' | 'imageId'> & Partial<Pick<NewOrderLine, 'goodId' | 'specId' | 'imageId'>>
 
-export interface OrderInput {
-  userId: number
-  storeId: number
-  status: OrderStatus
-  lines: OrderLineInput[]
-  ordersn?: string
-  afterStatus?: number
-  isBufeng?: boolean
-  freightCents?: number
-  remark?: string
-  createdAt?: number
-}
+/** An order; an after-sales status follows from status 10 unless given. */
+export type OrderInput = Omit<NewOrder, 'lines' | 'statusBeforeAfter'> & { lines: OrderLineInput[] }
 
 export async function makeOrder(db: Db, input: OrderInput): Promise<number> {
   return createOrder(db, {

@@ -17,7 +17,7 @@ const stubs = {
   Banner: true,
   Toolbar: true,
   Advertise: true,
-  Needs: true,
+  Needs: { props: ['list', 'answered'], template: '<div class="needs-stub">{{ answered ? list.length : "waiting" }}</div>' },
   Recommend: true,
   ShopRecommend: true,
   ItemList: true,
@@ -79,6 +79,21 @@ describe('main record on every showing', () => {
     serveHome(() => main({ un_message_num: count }))
     await showHome()
     expect(platform.tabBadges[3]).toBe(badge)
+  })
+
+  it.each([
+    ['an empty list', [], '0'],
+    ['an error answer', null, 'waiting'],
+  ])('tells the buy-request panel its list is final only after an answer: %s', async (_case, buying, shown) => {
+    serveHome(() => (buying ? main({ buying_list: buying }) : envelope(null, 500, '服务器开小差了')))
+    const wrapper = mountWithCore(HomePage, { global: { stubs } })
+    platform.callPageHook(wrapper.vm, 'onLoad', {})
+    platform.callPageHook(wrapper.vm, 'onShow')
+    await wrapper.vm.$nextTick()
+    expect(wrapper.find('.needs-stub').text()).toBe('waiting')
+    await flush()
+    await vi.runAllTimersAsync()
+    expect(wrapper.find('.needs-stub').text()).toBe(shown)
   })
 
   it('shows an error answer and keeps the previous content', async () => {

@@ -75,6 +75,15 @@ describe('buy-request panel', () => {
   })
 
   it.each([
+    [false, 5, ''],
+    [true, 0, '暂无求购信息'],
+  ])('with no requests and answered %s keeps %i waiting rows and says %j', (answered, rows, text) => {
+    const wrapper = mountWithCore(Needs, { props: { title: '求购信息', list: [], answered } })
+    expect(wrapper.findAll('tbody tr.home-needs__bone')).toHaveLength(rows)
+    expect(wrapper.find('.home-needs__empty').exists() ? wrapper.find('.home-needs__empty').text() : '').toBe(text)
+  })
+
+  it.each([
     [{ c: 0, m: '', d: { status: 1 } }, '/pages/seek-item/add-new'],
     [{ c: 0, m: '', d: { status: 0 } }, '/pages/join/index'],
     [{ c: 0, m: '' }, '/pages/join/index'],

@@ -36,6 +36,21 @@ function precompress(): Plugin {
   }
 }
 
+// Vant's icon style carries its whole icon font inlined as base64, which blocks the first
+// paint; the app's own sheet draws the icons it uses as SVG under the same class names.
+function ownIcons(): Plugin {
+  const own = fileURLToPath(new URL('./src/styles/icons.css', import.meta.url))
+  return {
+    name: 'tavimo-own-icons',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!importer || !/[\\/]vant[\\/]/.test(importer) || !source.endsWith('icon/index.css') && source !== '../index.css') return null
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true })
+      return resolved && /[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(resolved.id) ? own : null
+    },
+  }
+}
+
 // The entry page's chunk (and what it imports) is otherwise found only after the main
 // script has run: announcing it in the page saves a round trip on the first start.
 function preloadEntryPage(entry: string): Plugin {
@@ -75,7 +90,7 @@ export default defineConfig(({ mode }) => {
   const serviceTarget = env.SERVICE_PROXY ?? 'http://127.0.0.1:8080'
   return {
     base: './',
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadEntryPage('src/pages/home/index.vue'), precompress()],
+    plugins: [ownIcons(), vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadEntryPage('src/pages/home/index.vue'), precompress()],
     resolve: {
       alias: {
         '@': fileURLToPath(new URL('./src', import.meta.url)),

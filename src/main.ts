@@ -14,6 +14,6 @@ launch()
 void startContainer(registry).then(() => {
   app.mount('#app')
   startAppLifecycle()
-  // A desktop browser has no native splash to close; the page is drawn now.
-  closeSplash()
+  // The splash leaves once the first page has painted: the frame after the next one.
+  requestAnimationFrame(() => requestAnimationFrame(() => closeSplash()))
 })

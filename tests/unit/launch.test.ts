@@ -26,14 +26,10 @@ afterEach(() => {
 })
 
 describe('launch', () => {
-  it.each([
-    ['android', 1],
-    ['ios', 1],
-    ['web', 0],
-  ] as const)('on %s closes the splash %i time(s) at once', (name, closes) => {
+  it.each(['android', 'ios', 'web'] as const)('on %s leaves the splash until the first page has painted', (name) => {
     platform.systemInfoAnswer.platform = name
     stop = launch()
-    expect(platform.closeSplash).toHaveBeenCalledTimes(closes)
+    expect(platform.closeSplash).not.toHaveBeenCalled()
   })
 
   it('publishes the system info with the header sizes', async () => {

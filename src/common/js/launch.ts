@@ -1,5 +1,5 @@
 // Start-up and the foreground heartbeat.
-import { closeSplash, getSystemInfo, getSystemInfoSync, onAppHide, onAppShow } from '@/platform'
+import { getSystemInfo, onAppHide, onAppShow } from '@/platform'
 import { onSessionExpired } from './request'
 import { session } from './session'
 import { publishSystemInfo } from './systemInfo'
@@ -30,10 +30,8 @@ function background(): void {
 
 /** Runs once per start, after installCore (which registers the session). Returns a teardown that stops listening. */
 export function launch(): () => void {
-  // Phones close the splash at once; elsewhere the shell closes it once the first page is drawn.
-  const { platform } = getSystemInfoSync()
-  if (platform === 'android' || platform === 'ios') closeSplash()
-
+  // The splash is closed by the shell once the first page has painted (main.ts): closing it
+  // here, before any page exists, left the screen blank in between.
   getSystemInfo()
     .then(publishSystemInfo)
     .catch((err: unknown) => console.error('getSystemInfo', err))

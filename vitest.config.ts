@@ -22,6 +22,10 @@ const service = {
   environment: 'node' as const,
   include: ['service/test/**/*.test.ts'],
   pool: 'forks' as const,
+  globalSetup: ['service/test/warm-seed.ts'],
+  // each file seeds a marketplace (and on PostgreSQL copies a database): slow on a busy machine
+  testTimeout: 30_000,
+  hookTimeout: 60_000,
 }
 
 export default defineConfig({
@@ -50,7 +54,7 @@ export default defineConfig({
               test: {
                 ...service,
                 name: 'service-pg',
-                globalSetup: ['service/test/postgres/global-setup.ts'],
+                globalSetup: ['service/test/warm-seed.ts', 'service/test/postgres/global-setup.ts'],
                 setupFiles: ['service/test/postgres/setup.ts'],
               },
             },

@@ -87,6 +87,7 @@ export default defineConfig(({ mode }) => {
       __APP_VERSION_CODE__: JSON.stringify(env.VERSION_CODE || String(pkg.versionCode ?? 100)),
       __SERVICE_URL__: JSON.stringify(env.SERVICE_URL ?? ''),
       __WEB_HOST__: JSON.stringify(env.WEB_HOST ?? ''),
+      __CHAT_HOST__: JSON.stringify(env.CHAT_HOST ?? ''),
       __SERVICE_EMAIL__: JSON.stringify(env.SERVICE_EMAIL ?? 'service@tavimo.example'),
     },
     server: { proxy: { '/tvm': serviceTarget, '/uploads': serviceTarget, '/sandbox': serviceTarget } },

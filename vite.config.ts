@@ -51,6 +51,19 @@ function ownIcons(): Plugin {
   }
 }
 
+// Vant's icon font comes inline as woff2; the browser would still fetch its woff fallback from a
+// third-party CDN on every start, which the service's content policy refuses anyway.
+function inlineIconFontOnly(): Plugin {
+  return {
+    name: 'tavimo-inline-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/](es|lib)[\\/](icon[\\/])?index\.css$/.test(id)) return null
+      return { code: code.replace(/,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/g, ''), map: null }
+    },
+  }
+}
+
 // The entry page's chunk (and what it imports) is otherwise found only after the main
 // script has run: announcing it in the page saves a round trip on the first start.
 function preloadEntryPage(entry: string): Plugin {
@@ -90,7 +103,7 @@ export default defineConfig(({ mode }) => {
   const serviceTarget = env.SERVICE_PROXY ?? 'http://127.0.0.1:8080'
   return {
     base: './',
-    plugins: [ownIcons(), vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadEntryPage('src/pages/home/index.vue'), precompress()],
+    plugins: [ownIcons(), vue(), Components({ resolvers: [VantResolver()], dts: false }), inlineIconFontOnly(), preloadEntryPage('src/pages/home/index.vue'), precompress()],
     resolve: {
       alias: {
         '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -102,6 +115,7 @@ export default defineConfig(({ mode }) => {
       __APP_VERSION_CODE__: JSON.stringify(env.VERSION_CODE || String(pkg.versionCode ?? 100)),
       __SERVICE_URL__: JSON.stringify(env.SERVICE_URL ?? ''),
       __WEB_HOST__: JSON.stringify(env.WEB_HOST ?? ''),
+      __CHAT_HOST__: JSON.stringify(env.CHAT_HOST ?? ''),
       __SERVICE_EMAIL__: JSON.stringify(env.SERVICE_EMAIL ?? 'service@tavimo.example'),
     },
     server: { proxy: { '/tvm': serviceTarget, '/uploads': serviceTarget, '/sandbox': serviceTarget } },

@@ -13,6 +13,7 @@ const define = {
   __APP_VERSION_CODE__: JSON.stringify('7'),
   __SERVICE_URL__: JSON.stringify(''),
   __WEB_HOST__: JSON.stringify('https://m.tavimo.example'),
+  __CHAT_HOST__: JSON.stringify('https://chat.tavimo.example'),
   __SERVICE_EMAIL__: JSON.stringify('service@tavimo.example'),
 }
 

@@ -1,5 +1,6 @@
 // npm start: build the app when it is missing or older than its sources, then start the
-// service (sandbox pages on) serving the app and the API.
+// service (sandbox pages on) serving the app and the API. The service refuses the sandbox on
+// an address other than loopback unless SANDBOX_ON_PUBLIC_ADDRESS says so.
 import { spawn } from 'node:child_process'
 import { ensureBuilt } from './ensure-build.mjs'
 

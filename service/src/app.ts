@@ -1,10 +1,11 @@
 import { existsSync, mkdirSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { API_PREFIX as WIRE_PREFIX } from '../../wire/index.js'
 import {
   ApiError,
@@ -16,6 +17,8 @@ import {
   MSG_SERVER,
 } from './lib/envelope.js'
 import { MSG_TOO_LARGE } from './lib/pictures.js'
+import { API_POLICY, appPolicy, COMMON_HEADERS } from './lib/policy.js'
+import { isPrivatePath, PRIVATE_FOLDER, PrivateLinks, type LinkQuery } from './lib/private-files.js'
 import type { Db } from './db/database.js'
 import { databaseRateLimitStore } from './lib/rate-limit-store.js'
 import { databasePlugin, servicesPlugin, timersPlugin } from './plugins.js'
@@ -33,6 +36,10 @@ export interface BuildOptions extends Partial<Settings> {
 }
 
 const isApi = (url: string) => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`)
+const isBelow = (url: string, prefix: string) => {
+  const path = url.split('?')[0]!
+  return path === prefix || path.startsWith(`${prefix}/`)
+}
 
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0]
@@ -50,6 +57,24 @@ function clientFaultMessage(error: FastifyError, url: string): string {
 }
 
 /**
+ * An address the router cannot read (a bad % escape, an overlong part): the framework's own
+ * answer would repeat the address; the API answers its envelope, the rest a plain 400.
+ */
+function unreadableAddress(error: FastifyError, req: FastifyRequest, reply: FastifyReply): void {
+  reply.headers(COMMON_HEADERS)
+  const server = error.code === 'FST_ERR_ASYNC_CONSTRAINT'
+  if (server) req.log.error({ err: error }, 'request failed')
+  if (isApi(req.url)) {
+    reply
+      .code(200)
+      .header('content-security-policy', API_POLICY)
+      .send(server ? fail(MSG_SERVER, CODE_SERVER) : fail('请求格式错误', CODE_REFUSED))
+    return
+  }
+  reply.code(server ? 500 : 400).type('text/plain; charset=utf-8').send(server ? MSG_SERVER : 'Bad Request')
+}
+
+/**
  * Builds the whole service. Options override the settings read from the environment,
  * so tests pass `database: ':memory:'` and their own upload directory.
  */
@@ -61,8 +86,20 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   // data-URL pictures travel base64 inside a form field: about 4/3 of the file, plus escaping
   const formBodyLimit = Math.ceil(settings.uploadMaxBytes * 1.5) + 64 * 1024
 
-  const app = Fastify({ logger, trustProxy: settings.trustProxy === '' ? false : settings.trustProxy })
+  const app = Fastify({
+    logger,
+    trustProxy: settings.trustProxy === '' ? false : settings.trustProxy,
+    frameworkErrors: unreadableAddress,
+  })
   app.decorate('settings', settings)
+
+  // what the browser may do with each answer: the API's JSON, the app, the rest
+  const appPolicyText = appPolicy(settings)
+  app.addHook('onRequest', async (req, reply) => {
+    reply.headers(COMMON_HEADERS)
+    if (isApi(req.url)) reply.header('content-security-policy', API_POLICY)
+    else if (!isBelow(req.url, '/sandbox') && !isBelow(req.url, '/uploads')) reply.header('content-security-policy', appPolicyText)
+  })
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     if (!isApi(req.url)) {
@@ -109,9 +146,32 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     list: false,
     dotfiles: 'deny',
     decorateReply: false,
+    // certificates only through their signed links below, however the path is written
+    allowedPath: (pathName) => !isPrivatePath(pathName),
     setHeaders(res) {
       res.setHeader('X-Content-Type-Options', 'nosniff')
     },
+  })
+
+  // Certificates: a link the service signed for this file, still valid. Picture tags send no
+  // token, so the signed link is the proof that an answer to the owner (or the sandbox
+  // operator) carried it; it is kept out of shared caches.
+  const privateLinks = new PrivateLinks(settings.providerSecret)
+  app.get<{ Params: { '*': string }; Querystring: LinkQuery }>(`/uploads/${PRIVATE_FOLDER}/*`, async (req, reply) => {
+    const name = `${PRIVATE_FOLDER}/${req.params['*']}`
+    const left = privateLinks.check(name, req.query)
+    if (left === null) return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden')
+    let data: Buffer
+    try {
+      data = await readFile(join(settings.uploadDir, name))
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return reply.callNotFound()
+      throw error
+    }
+    return reply
+      .type(name.endsWith('.png') ? 'image/png' : 'image/jpeg')
+      .header('cache-control', `private, max-age=${left}`)
+      .send(data)
   })
 
   if (settings.sandbox) app.register(sandboxRoutes, { prefix: '/sandbox' })

@@ -7,6 +7,7 @@ import { sweepLocks } from './lib/locks.js'
 import { closeOverdueOrders } from './lib/order-timer.js'
 import { every, type Periodic } from './lib/periodic.js'
 import { PictureService } from './lib/pictures.js'
+import { PrivateLinks, withPrivateLinks } from './lib/private-files.js'
 import { sweepRateLimits } from './lib/rate-limit-store.js'
 import { FolderStorage } from './lib/storage.js'
 import { issueToken, userForToken, type AuthUser } from './lib/tokens.js'
@@ -62,7 +63,8 @@ async function services(app: FastifyInstance): Promise<void> {
     issueToken: (userId) => issueToken(db, userId, settings.tokenTtlSeconds),
   }
   app.decorate('auth', auth)
-  const storage = new FolderStorage(settings.uploadDir, settings.publicUrl)
+  // certificates get short-lived signed addresses instead of public ones
+  const storage = withPrivateLinks(new FolderStorage(settings.uploadDir, settings.publicUrl), new PrivateLinks(settings.providerSecret))
   app.decorate('pictures', new PictureService(db, storage, settings.uploadMaxBytes))
 }
 

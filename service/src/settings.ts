@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { readFileSync } from 'node:fs'
+import { isIPv4, isIPv6 } from 'node:net'
 import { resolve } from 'node:path'
 
 export interface DemoPasswords {
@@ -45,6 +46,14 @@ export interface Settings {
    * takes them: "127.0.0.1", "10.0.0.0/8", "loopback"); empty believes none
    */
   trustProxy: string
+  /** the sandbox may run on an address other machines reach (SANDBOX_ON_PUBLIC_ADDRESS) */
+  sandboxOnPublicAddress: boolean
+  /** origin of the customer-service chat desk, the one the app may frame; empty: the service's own */
+  chatHost: string
+  /** origin of the app's fixed web page (the build's WEB_HOST), which the app may frame too */
+  webHost: string
+  /** origin of the service the app was built to call (the build's SERVICE_URL); empty: the app's own */
+  appServiceUrl: string
 }
 
 type Env = Record<string, string | undefined>
@@ -107,6 +116,31 @@ function packageVersion(): string {
   return (JSON.parse(readFileSync(file, 'utf8')) as { version: string }).version
 }
 
+/** The origin of an http(s) address; empty stays empty. */
+function origin(env: Env, name: string, strict: boolean): string {
+  const value = text(env, name, '').trim()
+  if (value === '') return ''
+  try {
+    const url = new URL(value)
+    if (url.protocol === 'http:' || url.protocol === 'https:') return url.origin
+  } catch {
+    // falls through
+  }
+  if (strict) throw new Error(`Setting ${name} must be an http(s) address such as https://chat.example.com, got "${value}"`)
+  // a build setting the app itself refuses: nothing to allow
+  return ''
+}
+
+/** The words that put the sandbox on a public address: nobody types them by accident. */
+export const SANDBOX_PUBLIC_CONSENT = 'yes-anyone-can-sign-in'
+
+function sandboxConsent(env: Env, name: string): boolean {
+  const value = text(env, name, '')
+  if (value === '') return false
+  if (value !== SANDBOX_PUBLIC_CONSENT) throw new Error(`Setting ${name} must be exactly "${SANDBOX_PUBLIC_CONSENT}" or empty`)
+  return true
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const demoDefault = 'tavimo2026'
   return {
@@ -135,5 +169,44 @@ export function loadSettings(env: Env = process.env): Settings {
     unpaidOrderMinutes: positiveInt(env, 'UNPAID_ORDER_MINUTES', 30),
     unpaidOrderCheckSeconds: nonNegativeInt(env, 'UNPAID_ORDER_CHECK_SECONDS', 60),
     trustProxy: text(env, 'TRUST_PROXY', ''),
+    sandboxOnPublicAddress: sandboxConsent(env, 'SANDBOX_ON_PUBLIC_ADDRESS'),
+    chatHost: origin(env, 'CHAT_HOST', true),
+    webHost: origin(env, 'WEB_HOST', false),
+    appServiceUrl: origin(env, 'SERVICE_URL', false),
+  }
+}
+
+/** Addresses only this machine reaches; a host name other than localhost may resolve anywhere. */
+export function isLoopback(host: string): boolean {
+  const name = host.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1')
+  if (name === 'localhost') return true
+  if (isIPv4(name)) return name.startsWith('127.')
+  if (!isIPv6(name)) return false
+  // the URL parser writes every form of an IPv6 address the same short way
+  const short = new URL(`http://[${name}]`).hostname
+  // ::1, or an IPv4 loopback address written as IPv6 (::ffff:127.x.y.z is ::ffff:7fxx:yyzz)
+  return short === '[::1]' || /^\[::ffff:7f[0-9a-f]{2}:[0-9a-f]{1,4}\]$/.test(short)
+}
+
+export type StartVerdict = { start: true; warning?: string } | { start: false; error: string }
+
+/**
+ * The sandbox's outbox and identities let whoever reaches the service read every code and sign
+ * in as anyone: it runs on a loopback address, or elsewhere only when a setting says so.
+ */
+export function sandboxStartRule(settings: Pick<Settings, 'sandbox' | 'host' | 'sandboxOnPublicAddress'>): StartVerdict {
+  if (!settings.sandbox || isLoopback(settings.host)) return { start: true }
+  if (!settings.sandboxOnPublicAddress) {
+    return {
+      start: false,
+      error:
+        `The sandbox (SANDBOX=1, on for npm start) would listen on ${settings.host}, which other machines may reach: ` +
+        'its SMS outbox and sign-in identities let anyone who reaches the service reset any password or sign in as a demo user. ' +
+        `Listen on 127.0.0.1, turn the sandbox off with SANDBOX=0, or set SANDBOX_ON_PUBLIC_ADDRESS=${SANDBOX_PUBLIC_CONSENT}.`,
+    }
+  }
+  return {
+    start: true,
+    warning: `The sandbox is on at ${settings.host}: anyone who reaches the service can read the SMS codes, reset any password and sign in as a demo user.`,
   }
 }

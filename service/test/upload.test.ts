@@ -49,7 +49,8 @@ afterAll(async () => {
 })
 
 describe('picture uploads', () => {
-  it.each(['uploadHeadimg', 'uploadStoreCert', 'uploadStoreLogo', 'uploadStoreGood', 'uploadStoreOpinion'])(
+  // certificates are stored the same way but served only through signed links (hardening-edge.test.ts)
+  it.each(['uploadHeadimg', 'uploadStoreLogo', 'uploadStoreGood', 'uploadStoreOpinion'])(
     '%s stores a real picture in three sizes that are served',
     async (name) => {
       const answer = await upload(name, png, { filename: '../../evil.php', type: 'text/html' })

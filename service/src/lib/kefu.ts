@@ -13,6 +13,11 @@ export function serviceOrigin(req: FastifyRequest, publicUrl: string): string {
   return `${req.protocol === 'https' ? 'https' : 'http'}://${host}`
 }
 
+/** Where chat links point: the configured chat host (the one the app frames), else the service itself. */
+export function chatOrigin(req: FastifyRequest, settings: { chatHost: string; publicUrl: string }): string {
+  return settings.chatHost || serviceOrigin(req, settings.publicUrl)
+}
+
 export interface Visiter {
   id: number | null
   nickname: string

@@ -4,6 +4,7 @@ import type { Db } from '../db/database.js'
 import type { PictureKind, PictureRow } from '../db/schema.js'
 import type { PictureRecord } from '../../../wire/index.js'
 import { ApiError } from './envelope.js'
+import { storedName } from './private-files.js'
 import type { Storage } from './storage.js'
 
 export type { PictureRecord }
@@ -68,7 +69,7 @@ export class PictureService {
     const { variants, width, height, extension } = await encode(input)
 
     const name = randomBytes(16).toString('hex')
-    const relative = variants.map((v) => `${name.slice(0, 2)}/${name}${v.suffix}.${extension}`)
+    const relative = variants.map((v) => storedName(kind, `${name.slice(0, 2)}/${name}${v.suffix}.${extension}`))
     const written: string[] = []
     try {
       for (const [i, variant] of variants.entries()) {

@@ -1,4 +1,5 @@
 // The chat address of the customer-service page, from the page's query.
+import { baseUrl } from '@/common/js/request'
 
 export const CHAT_PARAMS = ['avatar', 'groupid', 'special', 'visiter_id', 'visiter_name'] as const
 
@@ -11,6 +12,29 @@ export function frameAddress(text: string): string {
   } catch {
     return ''
   }
+}
+
+function originOf(address: string): string {
+  try {
+    const url = new URL(address)
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : ''
+  } catch {
+    return ''
+  }
+}
+
+/**
+ * The one origin whose pages the chat frame shows: the build's chat host, else the service's
+ * (the service makes the chat links on its own address), else the app's own.
+ */
+export function chatOrigin(configured: string = __CHAT_HOST__, service: string = baseUrl, own: string = document.baseURI): string {
+  return originOf(configured) || originOf(service) || originOf(own)
+}
+
+/** The address when it is a page of the chat host; '' for any other (the query is anyone's text). */
+export function chatFrame(address: string, allowed: string = chatOrigin()): string {
+  const framed = frameAddress(address)
+  return framed !== '' && allowed !== '' && originOf(framed) === allowed ? framed : ''
 }
 
 function pairName(pair: string): string {
@@ -56,7 +80,7 @@ export function adminAddress(admin: string): string {
   }
 }
 
-export function chatAddress(query: Record<string, string | undefined>): { address: string; admin: boolean } {
-  if (query.admin !== undefined && query.admin !== '') return { address: frameAddress(adminAddress(query.admin)), admin: true }
-  return { address: frameAddress(customerAddress(query)), admin: false }
+export function chatAddress(query: Record<string, string | undefined>, allowed: string = chatOrigin()): { address: string; admin: boolean } {
+  if (query.admin !== undefined && query.admin !== '') return { address: chatFrame(adminAddress(query.admin), allowed), admin: true }
+  return { address: chatFrame(customerAddress(query), allowed), admin: false }
 }

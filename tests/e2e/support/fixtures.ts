@@ -137,6 +137,15 @@ export const test = base.extend<{ app: AppPage }, { service: ServiceHandle }>({
   app: async ({ page, service }, use) => {
     await use(new AppPage(page, service.url))
   },
+  // every journey also checks that the service's content policy let the app do what it did
+  page: async ({ page }, use) => {
+    const refused: string[] = []
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) refused.push(message.text())
+    })
+    await use(page)
+    expect(refused, 'content policy refusals').toEqual([])
+  },
 })
 
 export { expect }

@@ -10,7 +10,7 @@ import Rule from '@/pages/rule/index.vue'
 import Privacy from '@/pages/privacy/index.vue'
 import UserProtect from '@/pages/user_protect/index.vue'
 import { webPageAddress } from '@/pages/web/index.vue'
-import { customerAddress } from '@/pages/kefu/address'
+import { chatFrame, chatOrigin, customerAddress } from '@/pages/kefu/address'
 import { openPage } from '../accounts/helpers'
 
 vi.mock('@/platform', () => import('../fakes/platform'))
@@ -102,9 +102,34 @@ describe('customer service', () => {
     { admin: 'javascript:alert(1)' },
     { admin: 'data:text/html,<script>alert(1)</script>' },
     {},
-  ])('shows no frame for a non-web address %j', async (query) => {
+    { url: 'https://evil.example/chat?x=1' },
+    { admin: encodeURIComponent('https://evil.example/admin') },
+  ])('shows no frame for an address outside the chat host %j, and says so', async (query) => {
     const wrapper = await openPage(Kefu, { query: query, rounds: 1 })
     expect(wrapper.find('iframe').exists()).toBe(false)
+    expect(wrapper.find('.kefu__none').text()).toBe('无法打开该客服链接')
+  })
+
+  it.each([
+    ['https://chat.tavimo.example/sandbox/kefu?groupid=3', true],
+    ['https://chat.tavimo.example:443/desk', true],
+    ['http://chat.tavimo.example/desk', false],
+    ['https://chat.tavimo.example:8443/desk', false],
+    ['https://chat.tavimo.example.evil.example/desk', false],
+    ['https://chat.tavimo.example@evil.example/desk', false],
+    ['https://evil.example/?u=https://chat.tavimo.example/', false],
+    ['//chat.tavimo.example/desk', false],
+  ])('frames %s: %s', (address, framed) => {
+    expect(chatFrame(address, 'https://chat.tavimo.example')).toBe(framed ? address : '')
+  })
+
+  it.each([
+    ['the chat host of the build', 'https://chat.tavimo.example/', 'https://api.tavimo.example', 'https://chat.tavimo.example'],
+    ['else the service', '', 'https://api.tavimo.example/v', 'https://api.tavimo.example'],
+    ['else the app itself', '', '', 'http://127.0.0.1:8080'],
+    ['and no host that is not a web address', 'chat.tavimo.example', '', 'http://127.0.0.1:8080'],
+  ])('takes %s as the chat origin', (_, configured, service, origin) => {
+    expect(chatOrigin(configured, service, 'http://127.0.0.1:8080/index.html#/pages/kefu/index')).toBe(origin)
   })
 })
 

@@ -5,7 +5,7 @@ import { ok } from '../../lib/envelope.js'
 import { t } from '../../lib/fields.js'
 import { yuan } from '../../lib/format.js'
 import { MSG_GOODS_GONE, priceInfo, SEND_TYPE_TEXT } from '../../lib/goods.js'
-import { serviceOrigin, visiterUrl } from '../../lib/kefu.js'
+import { chatOrigin, serviceOrigin, visiterUrl } from '../../lib/kefu.js'
 import { endpoint } from '../../lib/route.js'
 
 export default async function goodDetail(app: FastifyInstance): Promise<void> {
@@ -97,7 +97,7 @@ export default async function goodDetail(app: FastifyInstance): Promise<void> {
         stock: offer.stock,
       })),
       is_coll: collected ? 1 : 0,
-      visiter_url: visiterUrl(origin, good.store_id, {
+      visiter_url: visiterUrl(chatOrigin(req, app.settings), good.store_id, {
         id: user?.id ?? null,
         nickname: visitor?.nickname ?? '',
         avatar,

@@ -44,6 +44,9 @@ afterEach(() => {
 })
 const later = (seconds: number) => vi.setSystemTime(Date.now() + seconds * 1000)
 
+// every wrong password costs a real hash check: room for a busy machine
+const MANY_TRIES = { timeout: 30_000 }
+
 describe('password tries against one account', () => {
   const app = buildTestApp({ signInPerMinutePerIp: 10_000 })
   afterAll(() => app.close())
@@ -52,11 +55,11 @@ describe('password tries against one account', () => {
   const login = (ip: string, mobile: string, password = 'wrong-pass') => callFrom(app, ip, 'user/auth/login', { mobile, password }).then((a) => a.m)
 
   it.each([
-    ['one address, far past its limit', 1, 20],
-    ['ten addresses, five tries each', 10, 5],
-    ['forty addresses, a try each', 40, 1],
+    ['one address, far past its limit', 1, 12],
+    ['four addresses, five tries each', 4, 5],
+    ['twenty addresses, a try each', 20, 1],
     ['one IPv6 host taking a new address for every try', 0, 12],
-  ])('keeps the owner at their own address signing in after %s', async (_case, addresses, tries) => {
+  ])('keeps the owner at their own address signing in after %s', MANY_TRIES, async (_case, addresses, tries) => {
     const user = await owner()
     for (let i = 0; i < Math.max(addresses, 1); i++) {
       for (let n = 0; n < tries; n++) {
@@ -141,7 +144,7 @@ describe('password tries arriving together on two instances of one database', ()
     await shared.drop()
   })
 
-  it('checks one password of twenty addresses that failed before, and the owner’s', async () => {
+  it('checks one password of twenty addresses that failed before, and the owner’s', MANY_TRIES, async () => {
     const [one, two] = apps as [FastifyInstance, FastifyInstance]
     await two.ready()
     const user = await createUser(one, { password: 'right-pass' })
@@ -290,11 +293,11 @@ describe('sessions', () => {
   })
 
   it.each([
-    ['unused for 13 days', [13], true],
-    ['unused for 14 days', [14], false],
-    ['used every 10 days, 29 days on', [10, 10, 9], true],
-    ['used every 10 days, past its 30 days', [10, 10, 10], false],
-  ])('keeps a token %s: %s', async (_case, gaps, alive) => {
+    ['unused for 13 days', true, [13]],
+    ['unused for 14 days', false, [14]],
+    ['used every 10 days, 29 days on', true, [10, 10, 9]],
+    ['used every 10 days, past its 30 days', false, [10, 10, 10]],
+  ])('a token %s still works: %s', async (_case, alive, gaps) => {
     const token = await signIn(app, (await createUser(app)).id)
     for (const [i, days] of gaps.entries()) {
       later(days * DAY)

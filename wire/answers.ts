@@ -61,6 +61,7 @@ export interface Answers {
   /** the signed text the Alipay sheet is opened with */
   [USER.auth.getAliSignInfo]: string
   [USER.auth.getAliUserInfo]: AlipayUser
+  [USER.auth.logout]: NoPayload
   [USER.center.getCenterInfo]: CenterInfo
   [USER.center.getUserInfo]: UserProfile
   [USER.center.saveUserData]: NoPayload

@@ -46,6 +46,8 @@ export const USER = {
     getMobileIsDealer: 'user/auth/getMobileIsDealer',
     getAliSignInfo: 'user/auth/getAliSignInfo',
     getAliUserInfo: 'user/auth/getAliUserInfo',
+    /** ends the session of the token it is sent with */
+    logout: 'user/auth/logout',
   },
   center: {
     getCenterInfo: 'user/center/getCenterInfo',

@@ -10,7 +10,7 @@ import { PictureService } from './lib/pictures.js'
 import { PrivateLinks, withPrivateLinks } from './lib/private-files.js'
 import { sweepRateLimits } from './lib/rate-limit-store.js'
 import { FolderStorage } from './lib/storage.js'
-import { issueToken, userForToken, type AuthUser } from './lib/tokens.js'
+import { endSession, endSessions, issueToken, userForToken, type AuthUser } from './lib/tokens.js'
 import type { Settings } from './settings.js'
 
 declare module 'fastify' {
@@ -28,6 +28,10 @@ export interface AuthService {
   /** the caller, or a code 110 refusal */
   requireUser(req: FastifyRequest): Promise<AuthUser>
   issueToken(userId: number): Promise<string>
+  /** ends the session the request was sent with, if any */
+  endSession(req: FastifyRequest): Promise<void>
+  /** ends every session of the user but the one the request was sent with */
+  endOtherSessions(userId: number, req: FastifyRequest, db?: Db): Promise<void>
 }
 
 export interface DatabaseOptions {
@@ -53,14 +57,17 @@ async function services(app: FastifyInstance): Promise<void> {
     const header = req.headers.token
     return Array.isArray(header) ? header[0] : header
   }
+  const userOf = (req: FastifyRequest) => userForToken(db, tokenOf(req), settings.tokenIdleSeconds)
   const auth: AuthService = {
-    currentUser: (req) => userForToken(db, tokenOf(req)),
+    currentUser: userOf,
     async requireUser(req) {
-      const user = await userForToken(db, tokenOf(req))
+      const user = await userOf(req)
       if (!user) throw new ApiError(MSG_SIGN_IN, CODE_SIGNED_OUT)
       return user
     },
     issueToken: (userId) => issueToken(db, userId, settings.tokenTtlSeconds),
+    endSession: (req) => endSession(db, tokenOf(req)),
+    endOtherSessions: (userId, req, within = db) => endSessions(within, userId, tokenOf(req)),
   }
   app.decorate('auth', auth)
   // certificates get short-lived signed addresses instead of public ones

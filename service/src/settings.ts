@@ -24,13 +24,20 @@ export interface Settings {
   publicUrl: string
   demoPasswords: DemoPasswords
   uploadMaxBytes: number
+  /** longest life of a session token, however much it is used */
   tokenTtlSeconds: number
+  /** a session token unused for this long has ended */
+  tokenIdleSeconds: number
   /** key that signs provider sign-in proofs; random per process unless set */
   providerSecret: string
   /** verification codes one address may request per hour */
   smsHourlyLimitPerIp: number
   /** sign-in attempts one address may make per minute */
   signInPerMinutePerIp: number
+  /** registrations, password resets and dealer look-ups one address may send per hour, each */
+  accountRequestsPerHourPerIp: number
+  /** the same for one mobile number, from all addresses together */
+  accountRequestsPerHourPerMobile: number
   /** newest app version offered by the update check: three dot-separated numbers */
   appVersionName: string
   /** Android package download address */
@@ -160,9 +167,12 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     uploadMaxBytes: positiveInt(env, 'UPLOAD_MAX_BYTES', 8 * 1024 * 1024),
     tokenTtlSeconds: positiveInt(env, 'TOKEN_TTL_DAYS', 30) * 24 * 60 * 60,
+    tokenIdleSeconds: positiveInt(env, 'TOKEN_IDLE_DAYS', 14) * 24 * 60 * 60,
     providerSecret: secret(env, 'PROVIDER_SECRET'),
     smsHourlyLimitPerIp: positiveInt(env, 'SMS_HOURLY_LIMIT_PER_IP', 30),
     signInPerMinutePerIp: positiveInt(env, 'SIGN_IN_PER_MINUTE_PER_IP', 30),
+    accountRequestsPerHourPerIp: positiveInt(env, 'ACCOUNT_REQUESTS_PER_HOUR_PER_IP', 60),
+    accountRequestsPerHourPerMobile: positiveInt(env, 'ACCOUNT_REQUESTS_PER_HOUR_PER_MOBILE', 10),
     appVersionName: versionName(env, 'APP_VERSION_NAME', packageVersion()),
     appDownloadLink: text(env, 'APP_DOWNLOAD_LINK', ''),
     appStoreLink: text(env, 'APP_STORE_LINK', ''),

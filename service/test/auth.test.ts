@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { makeDealer } from '../src/db/factories.js'
 import { demoAccounts } from '../src/db/seed.js'
 import { nowSeconds } from '../src/lib/format.js'
@@ -86,7 +86,7 @@ describe('passwords', () => {
 
 describe('account sign-in, codes and registration', () => {
   // all requests come from one address: lift its limits, tested on their own below
-  const app = buildTestApp({ smsHourlyLimitPerIp: 10_000, signInPerMinutePerIp: 10_000 })
+  const app = buildTestApp({ smsHourlyLimitPerIp: 10_000, signInPerMinutePerIp: 10_000, accountRequestsPerHourPerIp: 10_000 })
   afterAll(() => app.close())
 
   let mobiles = 0
@@ -122,13 +122,18 @@ describe('account sign-in, codes and registration', () => {
       expect(await callApi(app, 'user/auth/login', { mobile: '13099999999', password: 'right-pass' })).toEqual({ c: 1, m: '账号或密码错误' })
     })
 
-    it('locks an account for a while after five wrong passwords, even against the right one', async () => {
+    it('locks an account for a while at the address that sent five wrong passwords, even against the right one', async () => {
       const user = await createUser(app, { password: 'right-pass' })
-      for (let i = 0; i < 5; i++) await callApi(app, 'user/auth/login', { mobile: user.mobile, password: `nope-${i}` })
-      const locked = await callApi(app, 'user/auth/login', { mobile: user.mobile, password: 'right-pass' })
-      expect(locked).toEqual({ c: 1, m: '登录失败次数过多，请15分钟后再试' })
-      await sql`update sign_in_failures set created_at = created_at - 15 * 60 where mobile = ${user.mobile}`.execute(app.db)
-      expect((await callApi(app, 'user/auth/login', { mobile: user.mobile, password: 'right-pass' })).c).toBe(0)
+      vi.useFakeTimers({ toFake: ['Date'] })
+      try {
+        for (let i = 0; i < 5; i++) await callApi(app, 'user/auth/login', { mobile: user.mobile, password: `nope-${i}` })
+        const locked = await callApi(app, 'user/auth/login', { mobile: user.mobile, password: 'right-pass' })
+        expect(locked).toEqual({ c: 1, m: '登录失败次数过多，请15分钟后再试' })
+        vi.setSystemTime(Date.now() + 15 * 60 * 1000)
+        expect((await callApi(app, 'user/auth/login', { mobile: user.mobile, password: 'right-pass' })).c).toBe(0)
+      } finally {
+        vi.useRealTimers()
+      }
     })
 
     it('slows down one address that keeps trying to sign in', async () => {

@@ -7,7 +7,12 @@ import { shopWithGoods } from './fixtures.js'
 // What a hostile or broken client may send. Every answer must be a refusal (or a harmless
 // success) in the envelope with a Chinese message: never code 500, never a stray record.
 
-const app = buildTestApp({ smsHourlyLimitPerIp: 10_000, signInPerMinutePerIp: 10_000 })
+const app = buildTestApp({
+  smsHourlyLimitPerIp: 10_000,
+  signInPerMinutePerIp: 10_000,
+  accountRequestsPerHourPerIp: 10_000,
+  accountRequestsPerHourPerMobile: 10_000,
+})
 afterAll(() => app.close())
 
 let token = ''

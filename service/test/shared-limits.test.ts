@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it, vi } from 'vitest'
 import { countHit, sweepRateLimits } from '../src/lib/rate-limit-store.js'
 import { MSG_CODE_LOCKED, MSG_CODE_WRONG, sendCode, spendCode } from '../src/lib/sms.js'
 import { buildTestApp, callApi, createUser, latestSmsCode, testDatabase } from '../src/testing.js'
@@ -79,17 +79,22 @@ describe('limits of tries arriving together', () => {
   const app = buildTestApp()
   afterAll(() => app.close())
 
-  it('checks at most five passwords of one number, however many attempts arrive together', async () => {
+  it('checks at most five passwords of one number from one address, however many attempts arrive together', async () => {
     const user = await createUser(app, { password: 'right-pass' })
-    const answers = await Promise.all(
-      Array.from({ length: 10 }, (_, i) => callApi(app, 'user/auth/login', { mobile: user.mobile, password: `wrong-${i}` })),
-    )
-    const texts = answers.map((a) => a.m).sort()
-    expect(texts).toEqual([...Array(5).fill('账号或密码错误'), ...Array(5).fill('登录失败次数过多，请15分钟后再试')].sort())
-    expect((await callApi(app, 'user/auth/login', { mobile: user.mobile, password: 'right-pass' })).m).toBe('登录失败次数过多，请15分钟后再试')
-    // refused attempts do not count as failures of their own
-    const failures = await app.db.selectFrom('sign_in_failures').select('id').where('mobile', '=', user.mobile).execute()
-    expect(failures).toHaveLength(5)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 10 }, (_, i) => callApi(app, 'user/auth/login', { mobile: user.mobile, password: `wrong-${i}` })),
+      )
+      const texts = answers.map((a) => a.m).sort()
+      expect(texts).toEqual([...Array(5).fill('账号或密码错误'), ...Array(5).fill('登录失败次数过多，请15分钟后再试')].sort())
+      expect((await callApi(app, 'user/auth/login', { mobile: user.mobile, password: 'right-pass' })).m).toBe('登录失败次数过多，请15分钟后再试')
+      // refused attempts do not make the lock last longer
+      vi.setSystemTime(Date.now() + 15 * 60 * 1000)
+      expect((await callApi(app, 'user/auth/login', { mobile: user.mobile, password: 'right-pass' })).c).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('compares at most five tries of one verification code', async () => {

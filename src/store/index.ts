@@ -135,6 +135,14 @@ async function loadCollIds(
   }
 }
 
+/**
+ * Asks the service to end the session too. Signing out here neither waits for it nor depends
+ * on it: an answer, a refusal or no answer at all changes nothing.
+ */
+function endSessionOnService(token: string): void {
+  request(USER.auth.logout, 'POST', {}, { token }).catch(() => undefined)
+}
+
 export const useStore = defineStore('app', {
   state: rootState,
   getters: {
@@ -167,6 +175,7 @@ export const useStore = defineStore('app', {
       }, SESSION_FOLLOW_UP_MS)
     },
     logout() {
+      if (this.token) endSessionOnService(this.token)
       this.token = ''
       forgetToken()
       this.forgetAccount()

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import type { WirePath } from '../../wire/index.js'
-import { apiUrl, callApi } from './support/api'
+import { apiUrl, callApi, postApi } from './support/api'
 import { expect, test, type AppPage } from './support/fixtures'
 
 /** The seeded demo dealer (its password is the service's demo default unless set for the run). */
@@ -101,8 +101,12 @@ test.describe('accounts', () => {
     await app.expectRoute('pages/reg/index')
     await register(app, request, service.url, mobile)
     await expectSignedInCentre(app)
+    const token = await app.page.evaluate(() => JSON.parse(localStorage.getItem('idToken') ?? '""') as string)
+    expect((await postApi(request, service.url, 'user/center/getUserInfo', {}, token)).c).toBe(0)
 
     await signOut(app, mobile)
+    // the session ended on the service too, not only in the app
+    await expect.poll(async () => (await postApi(request, service.url, 'user/center/getUserInfo', {}, token)).c).toBe(110)
     await signInWithPassword(app, mobile, 'Tavimo123')
     await expectSignedInCentre(app)
   })

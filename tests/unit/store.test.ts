@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ORDER, STORE } from '@wire'
 import * as platform from './fakes/platform'
-import { cartEntry, centerInfo, collectedGood, ok, orderRecord, picture, shopCard } from './fakes/answers'
+import { cartEntry, centerInfo, collectedGood, done, ok, orderRecord, picture, refused, shopCard } from './fakes/answers'
 import { flush, freshPinia } from './fakes/core'
 import { useShopOrderStore, useStore, useUserOrderStore } from '@/store'
 import defaultAvatar from '@/static/icon_user.svg'
@@ -76,6 +76,32 @@ describe('session', () => {
     expect(store.userInfo.nickname).toBe('布艺小铺')
     await vi.advanceTimersByTimeAsync(1)
     expect(store.userInfo).toEqual({})
+  })
+
+  it.each([
+    ['answers', () => done('已退出登录')],
+    ['refuses', () => refused('操作过于频繁，请稍后再试')],
+    ['cannot be reached', () => {
+      throw new Error('offline')
+    }],
+  ])('logout ends the session on the service with its token, and here whatever the service %s', async (_, answer) => {
+    platform.serve({ 'user/auth/logout': answer })
+    platform.storage.set('idToken', '"tok-a"')
+    const store = useStore()
+
+    store.logout()
+    expect(store.hasLogin).toBe(false)
+    expect(platform.storage.has('idToken')).toBe(false)
+    await flush()
+    expect(platform.requestedPaths()).toEqual(['user/auth/logout'])
+    expect(platform.httpRequest.mock.calls[0][0].header?.token).toBe('tok-a')
+    expect(store.hasLogin).toBe(false)
+  })
+
+  it('logout without a session asks the service nothing', () => {
+    platform.serve({})
+    useStore().logout()
+    expect(platform.httpRequest).not.toHaveBeenCalled()
   })
 
   it('setStateAttr sets each named field in list order', () => {
@@ -164,7 +190,10 @@ describe('the account leaving', () => {
     await vi.advanceTimersByTimeAsync(300)
     let give: () => void = () => undefined
     const served = platform.httpRequest.getMockImplementation()!
-    platform.httpRequest.mockImplementation((options) => new Promise((resolve) => (give = () => resolve(served(options)))))
+    // held back until given, except the sign-out's own call to the service
+    platform.httpRequest.mockImplementation((options) =>
+      platform.pathOf(options.url) === 'user/auth/logout' ? served(options) : new Promise((resolve) => (give = () => resolve(served(options)))),
+    )
     platform.storage.set('idToken', '"tok-a"')
     store.setStateAttr({ key: 'token', val: 'tok-a' })
     const loading = load(store)

@@ -33,6 +33,8 @@ export interface TokenTable {
   /** SHA-256 of the token; the token itself is never stored */
   token_hash: string
   expires_at: number
+  /** when the token was last used, to the hour (see lib/tokens) */
+  last_used_at: number
   created_at: Created
 }
 
@@ -307,13 +309,6 @@ export interface ProviderIdentityTable {
   created_at: Created
 }
 
-export interface SignInFailureTable {
-  id: Id
-  mobile: string
-  ip: string
-  created_at: Created
-}
-
 export interface UserIndustryTable {
   user_id: number
   category_id: number
@@ -341,7 +336,6 @@ export interface Database {
   sms_codes: SmsCodeTable
   sms_outbox: SmsOutboxTable
   provider_identities: ProviderIdentityTable
-  sign_in_failures: SignInFailureTable
   user_industries: UserIndustryTable
   // catalogue tables
   goods_params: GoodsParamTable

@@ -19,6 +19,7 @@ const app = buildApp({
   // every journey comes from 127.0.0.1: the per-address limits would count them all together
   smsHourlyLimitPerIp: 1000,
   signInPerMinutePerIp: 1000,
+  accountRequestsPerHourPerIp: 1000,
 })
 
 interface CreateUserArgs {

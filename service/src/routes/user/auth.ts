@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { USER } from '../../../../wire/index.js'
+import { USER, type WirePath } from '../../../../wire/index.js'
 import type { Db } from '../../db/database.js'
 import { inTransaction } from '../../db/dialect.js'
 import type { ProviderName } from '../../db/schema.js'
+import { addressGroup } from '../../lib/addresses.js'
 import { ApiError, ok } from '../../lib/envelope.js'
 import { t } from '../../lib/fields.js'
 import { hashPassword, verifyPassword } from '../../lib/passwords.js'
@@ -15,8 +16,9 @@ import {
   signProof,
   verifyProof,
 } from '../../lib/providers.js'
+import { countHit } from '../../lib/rate-limit-store.js'
 import { endpoint } from '../../lib/route.js'
-import { bookSignInAttempt, clearSignInFailures } from '../../lib/sign-in-lockout.js'
+import { admitSignInAttempt, clearSignInFailures } from '../../lib/sign-in-lockout.js'
 import { isMobile, MSG_BAD_MOBILE, MSG_CODE_SENT, sendCode, spendCode } from '../../lib/sms.js'
 import { createUser } from '../../lib/users.js'
 
@@ -25,6 +27,8 @@ export const MSG_PROOF_INVALID = '授权已失效，请重新登录'
 export const MSG_REGISTER_FIRST = '请先注册账号'
 export const MSG_PASSWORD_DIFFERS = '两次输入的密码不一致'
 export const MSG_MOBILE_TAKEN = '该手机号已注册，请直接登录'
+export const MSG_NOT_REGISTERED = '该手机号尚未注册'
+export const MSG_TOO_OFTEN = '操作过于频繁，请稍后再试'
 
 const MAIN_INDUSTRY = 11
 const INDUSTRIES = new Set([11, 12, 13, 14, 15, 16, 17, 18])
@@ -61,6 +65,26 @@ async function isApprovedDealer(db: Db, dealerId: number): Promise<boolean> {
   return row !== undefined
 }
 
+export interface AccountLimits {
+  perIp: number
+  perMobile: number
+}
+
+const HOUR_MS = 60 * 60 * 1000
+
+/**
+ * Counts a request that could tell something about a number, per address and per number,
+ * each endpoint on its own, and refuses it over either hourly limit. The number is counted
+ * only once it is a well-formed one.
+ */
+async function countAccountRequest(db: Db, path: WirePath, limits: AccountLimits, ip: string, mobile?: string): Promise<void> {
+  const counts = [countHit(db, `account:${path}:${addressGroup(ip)}`, HOUR_MS).then((hits) => hits.current > limits.perIp)]
+  if (mobile !== undefined && isMobile(mobile)) {
+    counts.push(countHit(db, `account:${path}:#${mobile}`, HOUR_MS).then((hits) => hits.current > limits.perMobile))
+  }
+  if ((await Promise.all(counts)).some(Boolean)) throw new ApiError(MSG_TOO_OFTEN)
+}
+
 interface ProviderProof {
   provider: ProviderName
   openId: string
@@ -88,6 +112,10 @@ export default async function userAuth(app: FastifyInstance): Promise<void> {
   const secret = app.settings.providerSecret
   const text = (max: number) => t.str({ default: '', max })
   const secretText = (max: number) => t.str({ default: '', max, trim: false })
+  const limits: AccountLimits = {
+    perIp: app.settings.accountRequestsPerHourPerIp,
+    perMobile: app.settings.accountRequestsPerHourPerMobile,
+  }
 
   endpoint(
     app,
@@ -122,11 +150,11 @@ export default async function userAuth(app: FastifyInstance): Promise<void> {
 
       const { mobile, password } = fields
       if (mobile === '' || password === '') throw new ApiError('请输入账号和密码')
-      await bookSignInAttempt(db, mobile, req.ip)
+      await admitSignInAttempt(db, mobile, req.ip)
       const user = await db.selectFrom('users').select(['id', 'password_hash']).where('mobile', '=', mobile).executeTakeFirst()
       const matches = await verifyPassword(password, user?.password_hash ?? (await decoy()))
       if (!user || !user.password_hash || !matches) throw new ApiError(MSG_BAD_LOGIN)
-      await clearSignInFailures(db, mobile)
+      await clearSignInFailures(db, mobile, req.ip)
       return ok({ token: await app.auth.issueToken(user.id) }, '登录成功')
     },
   )
@@ -146,7 +174,9 @@ export default async function userAuth(app: FastifyInstance): Promise<void> {
     })
   })
 
-  endpoint(app, USER.auth.getMobileIsDealer, { auth: false, fields: { mobile: text(64) } }, async ({ db, fields }) => {
+  // asked while the number is typed, before any code: limited, as it names dealers' numbers
+  endpoint(app, USER.auth.getMobileIsDealer, { auth: false, fields: { mobile: text(64) } }, async ({ req, db, fields }) => {
+    await countAccountRequest(db, USER.auth.getMobileIsDealer, limits, req.ip, fields.mobile)
     const row = isMobile(fields.mobile)
       ? await db
           .selectFrom('users')
@@ -181,7 +211,8 @@ export default async function userAuth(app: FastifyInstance): Promise<void> {
         category_id: text(200),
       },
     },
-    async ({ db, fields }) => {
+    async ({ req, db, fields }) => {
+      await countAccountRequest(db, USER.auth.register, limits, req.ip, fields.mobile)
       requireMobile(fields.mobile)
       requireCode(fields.code)
       const problem = passwordProblem(fields.password, fields.confirm_password)
@@ -199,8 +230,6 @@ export default async function userAuth(app: FastifyInstance): Promise<void> {
       const sourceType = fields.source_type === '' ? 3 : Number(fields.source_type)
       if (![1, 2, 3, 4].includes(sourceType)) throw new ApiError('注册方式错误')
 
-      if (await isRegistered(db, fields.mobile)) throw new ApiError(MSG_MOBILE_TAKEN)
-
       let dealerId: number | null = null
       if (fields.dealer_id !== '') {
         dealerId = /^[1-9]\d{0,11}$/.test(fields.dealer_id) ? Number(fields.dealer_id) : 0
@@ -211,8 +240,10 @@ export default async function userAuth(app: FastifyInstance): Promise<void> {
       const identity = proof ? await findIdentity(db, proof.provider, proof.openId) : undefined
       if (proof && identity?.user_id != null) throw new ApiError(`该${PROVIDER_LABEL[proof.provider]}账号已绑定其他账号`)
 
-      // two registrations racing with the same number and code: the first spends it
+      // whether the number has an account is told only to whoever holds its code; two
+      // registrations racing with the same number and code: the first spends it
       await spendCode(db, fields.mobile, fields.code)
+      if (await isRegistered(db, fields.mobile)) throw new ApiError(MSG_MOBILE_TAKEN)
       const passwordHash = await hashPassword(fields.password)
 
       const userId = await inTransaction(db, async (trx) => {
@@ -252,17 +283,29 @@ export default async function userAuth(app: FastifyInstance): Promise<void> {
     app,
     USER.auth.forgot,
     { auth: false, fields: { mobile: text(64), code: text(16), password: secretText(128), confirm_password: secretText(128) } },
-    async ({ db, fields }) => {
+    async ({ req, db, fields }) => {
+      await countAccountRequest(db, USER.auth.forgot, limits, req.ip, fields.mobile)
       requireMobile(fields.mobile)
       requireCode(fields.code)
       const problem = passwordProblem(fields.password, fields.confirm_password)
       if (problem) throw new ApiError(problem)
-      const user = await db.selectFrom('users').select('id').where('mobile', '=', fields.mobile).executeTakeFirst()
-      if (!user) throw new ApiError('该手机号尚未注册')
       await spendCode(db, fields.mobile, fields.code)
-      await db.updateTable('users').set({ password_hash: await hashPassword(fields.password) }).where('id', '=', user.id).execute()
-      await db.deleteFrom('sign_in_failures').where('mobile', '=', fields.mobile).execute()
+      const user = await db.selectFrom('users').select('id').where('mobile', '=', fields.mobile).executeTakeFirst()
+      if (!user) throw new ApiError(MSG_NOT_REGISTERED)
+      const passwordHash = await hashPassword(fields.password)
+      // a new password ends every session but the one it was set from
+      await inTransaction(db, async (trx) => {
+        await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute()
+        await app.auth.endOtherSessions(user.id, req, trx)
+      })
+      await clearSignInFailures(db, fields.mobile, req.ip)
       return ok(undefined, '密码修改成功')
     },
   )
+
+  // answers alike for any token, ended, unknown or none: the app signs out whatever it hears
+  endpoint(app, USER.auth.logout, { auth: false }, async ({ req }) => {
+    await app.auth.endSession(req)
+    return ok(undefined, '已退出登录')
+  })
 }

@@ -43,6 +43,8 @@ export default defineConfig({
           setupFiles: ['tests/unit/setup.ts'],
           // fresh module graphs per test (the container's tests) are slow to import on a busy machine
           hookTimeout: 30_000,
+          // the layering test starts ESLint, slow on a busy machine
+          testTimeout: 20_000,
           // Vant's modules import their CSS: let Vite transform them.
           server: { deps: { inline: ['vant'] } },
         },

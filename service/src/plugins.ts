@@ -63,7 +63,7 @@ async function services(app: FastifyInstance): Promise<void> {
   }
   app.decorate('auth', auth)
   const storage = new FolderStorage(settings.uploadDir, settings.publicUrl)
-  app.decorate('pictures', new PictureService(db, storage, settings.uploadMaxBytes))
+  app.decorate('pictures', new PictureService(db, storage, settings))
 }
 
 /**

@@ -5,6 +5,7 @@ import type { OrderStatus } from '../src/db/schema.js'
 import { nowSeconds } from '../src/lib/format.js'
 import { closeOverdueOrders } from '../src/lib/order-timer.js'
 import { MSG_ORDERING_TOO_FAST, MSG_TOO_MANY_UNPAID } from '../src/lib/ordering.js'
+import { KeyedQueue } from '../src/lib/queues.js'
 import { buildTestApp, callApi, createUser, signIn, testDatabase } from '../src/testing.js'
 import { shopWithGoods } from './fixtures.js'
 
@@ -226,5 +227,28 @@ describe('quantity of one line', () => {
     expect((await callApi(app, 'user/cart/addGood', fields(4000), token)).c).toBe(0)
     const entry = await app.db.selectFrom('cart_entries').select('num').where('user_id', '=', user.id).executeTakeFirstOrThrow()
     expect(entry.num).toBe(10_000)
+  })
+})
+
+describe('the order queue of each buyer', () => {
+  it("runs one buyer's tasks one after another, also after a failure, another's beside them, and forgets a buyer once done", async () => {
+    const queue = new KeyedQueue<number>()
+    const log: string[] = []
+    const task = (name: string, ms: number, fail = false) => async () => {
+      log.push(`${name} start`)
+      await new Promise((resolve) => setTimeout(resolve, ms))
+      log.push(`${name} end`)
+      if (fail) throw new Error(name)
+      return name
+    }
+    const results = await Promise.allSettled([
+      queue.run(1, task('a1', 20, true)),
+      queue.run(1, task('a2', 5)),
+      queue.run(2, task('b1', 5)),
+    ])
+    expect(results.map((r) => (r.status === 'fulfilled' ? r.value : (r.reason as Error).message))).toEqual(['a1', 'a2', 'b1'])
+    expect(log).toEqual(['a1 start', 'b1 start', 'b1 end', 'a1 end', 'a2 start', 'a2 end'])
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(queue.size).toBe(0)
   })
 })

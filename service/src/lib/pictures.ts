@@ -3,8 +3,9 @@ import sharp, { type Metadata, type Sharp } from 'sharp'
 import type { Db } from '../db/database.js'
 import type { PictureKind, PictureRow } from '../db/schema.js'
 import type { PictureRecord } from '../../../wire/index.js'
-import { ApiError } from './envelope.js'
 import type { Settings } from '../settings.js'
+import { ApiError } from './envelope.js'
+import { WorkQueue } from './queues.js'
 import type { Storage } from './storage.js'
 
 export type { PictureRecord }
@@ -27,27 +28,6 @@ interface Variant {
 }
 
 const MEDIA_TYPE: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png' }
-
-/** Runs at most `size` tasks at a time; the others wait in order of arrival. */
-export class WorkQueue {
-  private running = 0
-  private readonly waiting: (() => void)[] = []
-
-  constructor(private readonly size: number) {}
-
-  async run<T>(task: () => Promise<T>): Promise<T> {
-    if (this.running >= this.size) await new Promise<void>((resolve) => this.waiting.push(resolve))
-    else this.running++
-    try {
-      return await task()
-    } finally {
-      // the slot goes straight to the next in line, so a new arrival cannot overtake it
-      const next = this.waiting.shift()
-      if (next) next()
-      else this.running--
-    }
-  }
-}
 
 export class PictureService {
   // decoding is what costs memory: a few at a time, however many uploads arrive together

@@ -20,6 +20,7 @@ import { MSG_TOO_LARGE } from './lib/pictures.js'
 import { API_POLICY, appPolicy, COMMON_HEADERS } from './lib/policy.js'
 import { isPrivatePath, PRIVATE_FOLDER, PrivateLinks, type LinkQuery } from './lib/private-files.js'
 import type { Db } from './db/database.js'
+import { connectionOptions } from './lib/connections.js'
 import { databaseRateLimitStore } from './lib/rate-limit-store.js'
 import { databasePlugin, servicesPlugin, timersPlugin } from './plugins.js'
 import { apiRoutes } from './routes/index.js'
@@ -83,13 +84,12 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   const given = Object.fromEntries(Object.entries(overrides).filter(([, value]) => value !== undefined))
   const settings: Settings = { ...loadSettings(), ...given }
   settings.publicUrl = settings.publicUrl.replace(/\/+$/, '')
-  // data-URL pictures travel base64 inside a form field: about 4/3 of the file, plus escaping
-  const formBodyLimit = Math.ceil(settings.uploadMaxBytes * 1.5) + 64 * 1024
 
   const app = Fastify({
     logger,
     trustProxy: settings.trustProxy === '' ? false : settings.trustProxy,
     frameworkErrors: unreadableAddress,
+    ...connectionOptions(settings),
   })
   app.decorate('settings', settings)
 
@@ -124,7 +124,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
 
   // external plugins, in a fixed order
   app.register(databasePlugin, { db })
-  app.register(formbody, { bodyLimit: formBodyLimit })
+  app.register(formbody)
   app.register(multipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 11 },
   })

@@ -72,7 +72,7 @@ async function services(app: FastifyInstance): Promise<void> {
   app.decorate('auth', auth)
   // certificates get short-lived signed addresses instead of public ones
   const storage = withPrivateLinks(new FolderStorage(settings.uploadDir, settings.publicUrl), new PrivateLinks(settings.providerSecret))
-  app.decorate('pictures', new PictureService(db, storage, settings.uploadMaxBytes))
+  app.decorate('pictures', new PictureService(db, storage, settings))
 }
 
 /**

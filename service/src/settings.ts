@@ -48,6 +48,22 @@ export interface Settings {
   unpaidOrderMinutes: number
   /** how often each instance looks for such orders; 0 turns the timer off */
   unpaidOrderCheckSeconds: number
+  /** the largest quantity of one order line or cart entry */
+  orderLineMaxNum: number
+  /** orders awaiting payment one buyer may have open at once */
+  unpaidOrdersPerBuyer: number
+  /** order requests one account may make per minute */
+  ordersPerMinute: number
+  /** seconds a client has to send a whole request, head and body */
+  requestTimeoutSeconds: number
+  /** seconds a connection may stay silent, sending and receiving nothing, before it is closed */
+  idleTimeoutSeconds: number
+  /** seconds a kept-alive connection waits for its next request */
+  keepAliveSeconds: number
+  /** the largest picture accepted for upload, in pixels (width × height) */
+  pictureMaxPixels: number
+  /** pictures decoded and resized at the same time; further uploads wait their turn */
+  pictureWorkers: number
   /**
    * addresses of reverse proxies whose X-Forwarded-For is believed (as Fastify's trustProxy
    * takes them: "127.0.0.1", "10.0.0.0/8", "loopback"); empty believes none
@@ -178,6 +194,17 @@ export function loadSettings(env: Env = process.env): Settings {
     appStoreLink: text(env, 'APP_STORE_LINK', ''),
     unpaidOrderMinutes: positiveInt(env, 'UNPAID_ORDER_MINUTES', 30),
     unpaidOrderCheckSeconds: nonNegativeInt(env, 'UNPAID_ORDER_CHECK_SECONDS', 60),
+    // a bulk lot of fabric or trims runs to thousands of metres or pieces; the app's stepper stops at 50
+    orderLineMaxNum: positiveInt(env, 'ORDER_LINE_MAX_NUM', 10_000),
+    unpaidOrdersPerBuyer: positiveInt(env, 'UNPAID_ORDERS_PER_BUYER', 10),
+    ordersPerMinute: positiveInt(env, 'ORDERS_PER_MINUTE', 10),
+    // an 8 MB picture over a slow mobile uplink of about 600 kbit/s
+    requestTimeoutSeconds: positiveInt(env, 'REQUEST_TIMEOUT_SECONDS', 120),
+    idleTimeoutSeconds: positiveInt(env, 'IDLE_TIMEOUT_SECONDS', 30),
+    keepAliveSeconds: positiveInt(env, 'KEEP_ALIVE_SECONDS', 10),
+    // 6000 × 4000 and every phone camera's usual output; decoding costs about 4 bytes a pixel
+    pictureMaxPixels: positiveInt(env, 'PICTURE_MAX_PIXELS', 25_000_000),
+    pictureWorkers: positiveInt(env, 'PICTURE_WORKERS', 2),
     trustProxy: text(env, 'TRUST_PROXY', ''),
     sandboxOnPublicAddress: sandboxConsent(env, 'SANDBOX_ON_PUBLIC_ADDRESS'),
     chatHost: origin(env, 'CHAT_HOST', true),

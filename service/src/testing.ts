@@ -42,6 +42,22 @@ export async function adminQuery(adminUrl: string, statement: string): Promise<v
   }
 }
 
+/**
+ * Drops a test database and ends its connections. Without the right to signal other roles'
+ * processes, an autovacuum worker still in it refuses the drop: it ends soon, so try again.
+ */
+export async function dropTestDatabase(adminUrl: string, name: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await adminQuery(adminUrl, `drop database if exists ${quoted(name)} with (force)`)
+      return
+    } catch (error) {
+      if ((error as { code?: string }).code !== '42501' || attempt >= 50) throw error
+      await new Promise((resolve) => setTimeout(resolve, 200))
+    }
+  }
+}
+
 /** The address of another database on the same server. */
 export function databaseAddress(url: string, name: string): string {
   const address = new URL(url)
@@ -82,7 +98,7 @@ export function testDatabase(options: { empty?: boolean } = {}): TestDatabase {
     async drop() {
       if (!made) return
       await made.catch(() => undefined)
-      await adminQuery(adminUrl, `drop database if exists ${quoted(name)} with (force)`)
+      await dropTestDatabase(adminUrl, name)
     },
   }
 }

@@ -154,7 +154,8 @@ describe('clear refusals for the inputs that matter', () => {
   it.each([
     ['user/cart/addGood', { size: '幅宽150cm', num: '1' }, '缺少参数：id'],
     ['user/cart/addGood', { id: 'GOOD', size: '幅宽150cm', num: '0' }, '参数格式错误：num'],
-    ['user/cart/addGood', { id: 'GOOD', size: '幅宽150cm', num: '100000' }, '参数格式错误：num'],
+    ['user/cart/addGood', { id: 'GOOD', size: '幅宽150cm', num: '100000' }, '每次最多购买10000米'],
+    ['user/cart/addGood', { id: 'GOOD', size: '幅宽150cm', num: '9999999999999999' }, '参数格式错误：num'],
     ['user/cart/addGood', { id: 'GOOD', size: '没有这个规格', num: '1' }, '请选择商品规格'],
     ['order/create/submitSig', { id: '999999999999999', size: '幅宽150cm', num: '1' }, '商品不存在或已下架'],
     ['order/create/submitSig', { id: 'GOOD', size: '幅宽150cm', num: '2.5' }, '参数格式错误：num'],

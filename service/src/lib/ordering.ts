@@ -1,13 +1,43 @@
 import type { Db } from '../db/database.js'
+import type { Settings } from '../settings.js'
 import { ApiError } from './envelope.js'
 import { firstPictureIds, MSG_GOODS_GONE } from './goods.js'
 import { createOrder } from './orders.js'
+import { countHit } from './rate-limit-store.js'
 
 export const MSG_NO_SPEC = '请选择商品规格'
 export const MSG_SOLD_OUT = '该规格已售罄'
 export const MSG_CART_ADDED = '加入购物车成功'
 
 export const MSG_STOCK_SHORT = (stock: number, unit: string) => `库存不足，当前库存${stock}${unit}`
+export const MSG_LINE_TOO_LARGE = (max: number, unit: string) => `每次最多购买${max}${unit}`
+export const MSG_TOO_MANY_UNPAID = (max: number) => `待支付订单已达${max}笔，请先支付或取消后再下单`
+export const MSG_ORDERING_TOO_FAST = '下单过于频繁，请稍后再试'
+
+/**
+ * What keeps one account from holding the stock: a bound on each line, on the orders awaiting
+ * payment (which the unpaid-order timer closes after a while) and on order requests a minute.
+ */
+export type OrderLimits = Pick<Settings, 'orderLineMaxNum' | 'unpaidOrdersPerBuyer' | 'ordersPerMinute'>
+
+export const ORDER_WINDOW_MS = 60_000
+
+/**
+ * Counts one order request of the account, refused or not, and refuses it past the limit. Call
+ * it before the order's transaction: the count is one upsert, shared by every instance, and a
+ * burst is turned away without touching the stock.
+ */
+export async function countOrderRequest(db: Db, userId: number, limits: OrderLimits, nowMs = Date.now()): Promise<void> {
+  const { current } = await countHit(db, `order:user:${userId}`, ORDER_WINDOW_MS, nowMs)
+  if (current > limits.ordersPerMinute) throw new ApiError(MSG_ORDERING_TOO_FAST)
+}
+
+/** Refuses a quantity above the bound of one line. */
+export function checkLineNum(num: number, unit: string, limits: OrderLimits, held = 0): void {
+  if (held + num <= limits.orderLineMaxNum) return
+  const message = MSG_LINE_TOO_LARGE(limits.orderLineMaxNum, unit)
+  throw new ApiError(held === 0 ? message : `${message}，购物车中已有${held}${unit}`)
+}
 
 /** A specification of a product on sale, picked by its size text as the product page sends it. */
 export interface OfferedSpec {
@@ -61,10 +91,20 @@ export interface OrderLineRequest {
  * Creates one unpaid order for lines of one shop and takes their quantities off the stock.
  * Each stock update only succeeds while enough is left, so orders racing for the last
  * pieces cannot oversell; call it inside a transaction so a short line undoes the order.
+ * The buyer's open unpaid orders are counted in the same transaction, so orders made
+ * together (here or on other instances) cannot pass the cap between them.
  */
-export async function placeOrder(db: Db, userId: number, lines: OrderLineRequest[]): Promise<number> {
+export async function placeOrder(db: Db, userId: number, lines: OrderLineRequest[], limits: OrderLimits): Promise<number> {
   const first = lines[0]
   if (!first) throw new ApiError(MSG_NO_SPEC)
+  for (const { offer, num } of lines) checkLineNum(num, offer.unit, limits)
+  const { open } = await db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('open'))
+    .where('user_id', '=', userId)
+    .where('status', '=', 0)
+    .executeTakeFirstOrThrow()
+  if (Number(open) >= limits.unpaidOrdersPerBuyer) throw new ApiError(MSG_TOO_MANY_UNPAID(limits.unpaidOrdersPerBuyer))
   for (const { offer, num } of lines) {
     const taken = await db
       .updateTable('goods_specs')

@@ -3,21 +3,25 @@ import sharp, { type Metadata, type Sharp } from 'sharp'
 import type { Db } from '../db/database.js'
 import type { PictureKind, PictureRow } from '../db/schema.js'
 import type { PictureRecord } from '../../../wire/index.js'
+import type { Settings } from '../settings.js'
 import { ApiError } from './envelope.js'
 import { storedName } from './private-files.js'
+import { WorkQueue } from './queues.js'
 import type { Storage } from './storage.js'
 
 export type { PictureRecord }
 
 export const MSG_NOT_PICTURE = '请上传图片文件'
 export const MSG_TOO_LARGE = '图片过大'
+export const MSG_TOO_MANY_PIXELS = (maxPixels: number) => `图片尺寸过大，请上传不超过${Math.floor(maxPixels / 10_000)}万像素的图片`
 
 const ACCEPTED_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif'])
 const MAX_SIDE_IN = 12000
-const MAX_PIXELS_IN = 60_000_000
 const FULL_SIDE = 1600
 const THUMB_SIDE = 300
 const SQUARE_SIDE = 400
+
+export type PictureLimits = Pick<Settings, 'uploadMaxBytes' | 'pictureMaxPixels' | 'pictureWorkers'>
 
 interface Variant {
   suffix: string
@@ -27,11 +31,16 @@ interface Variant {
 const MEDIA_TYPE: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png' }
 
 export class PictureService {
+  // decoding is what costs memory: a few at a time, however many uploads arrive together
+  private readonly queue: WorkQueue
+
   constructor(
     private readonly db: Db,
     private readonly storage: Storage,
-    private readonly maxBytes: number,
-  ) {}
+    private readonly limits: PictureLimits,
+  ) {
+    this.queue = new WorkQueue(limits.pictureWorkers)
+  }
 
   url(relative: string): string {
     return this.storage.url(relative)
@@ -65,8 +74,9 @@ export class PictureService {
    * name and records them. On any failure nothing stays behind: no row, no file.
    */
   async store(input: Buffer, kind: PictureKind, ownerUserId: number | null): Promise<PictureRecord> {
-    if (input.length > this.maxBytes) throw new ApiError(MSG_TOO_LARGE)
-    const { variants, width, height, extension } = await encode(input)
+    if (input.length > this.limits.uploadMaxBytes) throw new ApiError(MSG_TOO_LARGE)
+    const picture = await inspect(input, this.limits.pictureMaxPixels)
+    const { variants, width, height, extension } = await this.queue.run(() => encode(input, picture, this.limits.pictureMaxPixels))
 
     const name = randomBytes(16).toString('hex')
     const relative = variants.map((v) => storedName(kind, `${name.slice(0, 2)}/${name}${v.suffix}.${extension}`))
@@ -97,11 +107,19 @@ export class PictureService {
   }
 }
 
-async function encode(input: Buffer): Promise<{ variants: Variant[]; width: number; height: number; extension: string }> {
-  const open = () => sharp(input, { limitInputPixels: MAX_PIXELS_IN, failOn: 'error' })
+interface Inspected {
+  /** sides once the picture is turned upright */
+  width: number
+  height: number
+  alpha: boolean
+}
+
+/** Reads only the picture's header: what it is and how large it would be once decoded. */
+async function inspect(input: Buffer, maxPixels: number): Promise<Inspected> {
   let meta: Metadata
   try {
-    meta = await open().metadata()
+    // sharp's own pixel bound would refuse here as if it were no picture: the size is checked below
+    meta = await sharp(input, { limitInputPixels: false, failOn: 'error' }).metadata()
   } catch {
     throw new ApiError(MSG_NOT_PICTURE)
   }
@@ -111,19 +129,32 @@ async function encode(input: Buffer): Promise<{ variants: Variant[]; width: numb
   const width = (turned ? meta.height : meta.width) ?? 0
   const height = (turned ? meta.width : meta.height) ?? 0
   if (width < 1 || height < 1) throw new ApiError(MSG_NOT_PICTURE)
-  if (width > MAX_SIDE_IN || height > MAX_SIDE_IN) throw new ApiError(MSG_TOO_LARGE)
+  // a few kilobytes of GIF or PNG can stand for a canvas of hundreds of megabytes
+  if (width > MAX_SIDE_IN || height > MAX_SIDE_IN || width * height > maxPixels) throw new ApiError(MSG_TOO_MANY_PIXELS(maxPixels))
+  return { width, height, alpha: meta.hasAlpha === true }
+}
 
+/**
+ * Decodes the picture once, upright and only as large as the largest version needs, and
+ * makes the three versions from those pixels.
+ */
+async function encode(input: Buffer, { width, height, alpha }: Inspected, maxPixels: number): Promise<{ variants: Variant[]; width: number; height: number; extension: string }> {
   // Pictures with transparency stay PNG; everything else becomes JPEG.
-  const alpha = meta.hasAlpha === true
   const extension = alpha ? 'png' : 'jpg'
   const output = (image: Sharp) =>
     (alpha ? image.png({ compressionLevel: 9 }) : image.flatten({ background: '#ffffff' }).jpeg({ quality: 82, mozjpeg: true })).toBuffer()
 
   try {
+    // the full version fits its long side, the square one covers with its short side
+    const scale = Math.min(1, Math.max(FULL_SIDE / Math.max(width, height), SQUARE_SIDE / Math.min(width, height)))
+    let decode = sharp(input, { limitInputPixels: maxPixels, failOn: 'error' }).rotate()
+    if (scale < 1) decode = decode.resize({ width: Math.max(1, Math.round(width * scale)) })
+    const { data, info } = await decode.raw().toBuffer({ resolveWithObject: true })
+    const pixels = () => sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } })
     const [full, thumb, square] = await Promise.all([
-      output(open().rotate().resize(FULL_SIDE, FULL_SIDE, { fit: 'inside', withoutEnlargement: true })),
-      output(open().rotate().resize(THUMB_SIDE, THUMB_SIDE, { fit: 'inside', withoutEnlargement: true })),
-      output(open().rotate().resize(SQUARE_SIDE, SQUARE_SIDE, { fit: 'cover', position: 'centre' })),
+      output(pixels().resize(FULL_SIDE, FULL_SIDE, { fit: 'inside', withoutEnlargement: true })),
+      output(pixels().resize(THUMB_SIDE, THUMB_SIDE, { fit: 'inside', withoutEnlargement: true })),
+      output(pixels().resize(SQUARE_SIDE, SQUARE_SIDE, { fit: 'cover', position: 'centre' })),
     ])
     return {
       variants: [
@@ -136,7 +167,7 @@ async function encode(input: Buffer): Promise<{ variants: Variant[]; width: numb
       extension,
     }
   } catch {
-    // metadata can pass on a truncated file whose pixels then fail to decode
+    // the header can pass on a truncated file whose pixels then fail to decode
     throw new ApiError(MSG_NOT_PICTURE)
   }
 }

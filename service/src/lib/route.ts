@@ -39,6 +39,8 @@ export type EndpointOptions<S extends FieldSet, A extends Auth> = {
   auth: A
   fields?: S
   config?: FastifyContextConfig
+  /** bytes the body may have, when this endpoint takes more than the app's limit */
+  bodyLimit?: number
 } & (A extends 'shop' ? { right: ShopRight } : { right?: never })
 
 /**
@@ -58,7 +60,7 @@ export function endpoint<P extends WirePath, const S extends FieldSet, const A e
   const url = `/${path.replace(/^\/+/, '')}`
   if (auth === 'shop' && !right) throw new Error(`${url}: a shop endpoint must declare its right`)
   const caller: CallerRule = auth === 'shop' ? { auth, right } : { auth }
-  app.post(url, { config: { ...options.config, caller } }, async (req, reply) => {
+  app.post(url, { config: { ...options.config, caller }, bodyLimit: options.bodyLimit }, async (req, reply) => {
     const user = auth ? await app.auth.requireUser(req) : await app.auth.currentUser(req)
     const shop = auth === 'shop' ? await requireShopRight(app.db, user!.id, right!) : null
     const fields = readFields(declared, req.body)

@@ -5,6 +5,9 @@ import { ApiError, ok } from '../lib/envelope.js'
 import { t } from '../lib/fields.js'
 import { MSG_NOT_PICTURE, MSG_TOO_LARGE } from '../lib/pictures.js'
 import { endpoint } from '../lib/route.js'
+import type { Settings } from '../settings.js'
+
+export const MSG_UPLOAD_CUT = '图片未上传完整，请重新上传'
 
 const FILE_UPLOADS: Record<FileUploadPath, PictureKind> = {
   [UPLOAD.uploadHeadimg]: 'headimg',
@@ -30,8 +33,14 @@ async function uploadedFile(req: FastifyRequest): Promise<Buffer> {
     return await part.toBuffer()
   } catch (error) {
     if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(MSG_TOO_LARGE)
-    throw error
+    // what fails here is the client's body: cut off, or not multipart as it claimed
+    throw new ApiError(MSG_UPLOAD_CUT)
   }
+}
+
+/** A form body that can carry the largest picture as a data URL: base64 is 4/3 of the file, plus escaping. */
+export function dataUrlBodyLimit(settings: Pick<Settings, 'uploadMaxBytes'>): number {
+  return Math.ceil(settings.uploadMaxBytes * 1.5) + 64 * 1024
 }
 
 function decodeDataUrl(text: string, maxBytes: number): Buffer {
@@ -52,7 +61,9 @@ export default async function upload(app: FastifyInstance): Promise<void> {
     })
   }
 
-  endpoint(app, UPLOAD.uploadStoreGoodBase, { auth: true, fields: { file: t.str({ min: 1, trim: false }) } }, async ({ user, fields }) => {
+  // the one endpoint that takes a body larger than the app's limit
+  const bodyLimit = dataUrlBodyLimit(app.settings)
+  endpoint(app, UPLOAD.uploadStoreGoodBase, { auth: true, bodyLimit, fields: { file: t.str({ min: 1, trim: false }) } }, async ({ user, fields }) => {
     const data = decodeDataUrl(fields.file, app.settings.uploadMaxBytes)
     return ok(await app.pictures.store(data, 'store_good', user.id), '上传成功')
   })

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import pg from 'pg'
 import type { TestProject } from 'vitest/node'
 import { migrateToLatest, openPostgres } from '../../src/db/database.js'
-import { adminQuery, databaseAddress, type TestPostgres } from '../../src/testing.js'
+import { adminQuery, databaseAddress, dropTestDatabase, type TestPostgres } from '../../src/testing.js'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -31,7 +31,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     await client.connect()
     try {
       const { rows } = await client.query<{ datname: string }>('select datname from pg_database where starts_with(datname, $1)', [template])
-      for (const { datname } of rows) await client.query(`drop database if exists "${datname}" with (force)`)
+      for (const { datname } of rows) await dropTestDatabase(adminUrl, datname)
     } finally {
       await client.end()
     }

@@ -3,31 +3,41 @@ import { ORDER } from '../../../../wire/index.js'
 import { inTransaction } from '../../db/dialect.js'
 import { ApiError, ok } from '../../lib/envelope.js'
 import { t } from '../../lib/fields.js'
-import { claimBuyNow, offeredSpec, placeOrder, settleBuyNow } from '../../lib/ordering.js'
+import { claimBuyNow, countOrderRequest, offeredSpec, placeOrder, settleBuyNow } from '../../lib/ordering.js'
+import { KeyedQueue } from '../../lib/queues.js'
 import { endpoint } from '../../lib/route.js'
 
 const MSG_ORDERED = '下单成功'
 const MSG_BUSY = '订单正在提交，请稍后再试'
 
 export default async function orderCreate(app: FastifyInstance): Promise<void> {
+  const limits = app.settings
+  // One buyer's orders are made one after another here: together they would only meet in the
+  // database, where PostgreSQL gives up all but one of them and has them tried again.
+  const byBuyer = new KeyedQueue<number>()
+
   // "buy now" from the product page: one line, one unpaid order; a repeated identical submit
   // (a double tap, a retried request) gets the same order back
   endpoint(
     app,
     ORDER.create.submitSig,
-    { auth: true, fields: { id: t.int({ min: 1 }), size: t.str({ max: 100, default: '' }), num: t.int({ min: 1, max: 99_999 }) } },
-    async ({ db, user, fields }) =>
-      inTransaction(db, async (trx) => {
-        const claim = await claimBuyNow(trx, user.id, { goodId: fields.id, size: fields.size, num: fields.num })
-        if (!claim.first) {
-          // not expected: a claim commits together with its order
-          if (claim.orderId === null) throw new ApiError(MSG_BUSY)
-          return ok({ id: claim.orderId }, MSG_ORDERED)
-        }
-        const offer = await offeredSpec(trx, fields.id, fields.size)
-        const id = await placeOrder(trx, user.id, [{ offer, num: fields.num }])
-        await settleBuyNow(trx, claim.claimId, id)
-        return ok({ id }, MSG_ORDERED)
-      }),
+    { auth: true, fields: { id: t.int({ min: 1 }), size: t.str({ max: 100, default: '' }), num: t.int({ min: 1 }) } },
+    async ({ db, user, fields }) => {
+      await countOrderRequest(db, user.id, limits)
+      return byBuyer.run(user.id, () =>
+        inTransaction(db, async (trx) => {
+          const claim = await claimBuyNow(trx, user.id, { goodId: fields.id, size: fields.size, num: fields.num })
+          if (!claim.first) {
+            // not expected: a claim commits together with its order
+            if (claim.orderId === null) throw new ApiError(MSG_BUSY)
+            return ok({ id: claim.orderId }, MSG_ORDERED)
+          }
+          const offer = await offeredSpec(trx, fields.id, fields.size)
+          const id = await placeOrder(trx, user.id, [{ offer, num: fields.num }], limits)
+          await settleBuyNow(trx, claim.claimId, id)
+          return ok({ id }, MSG_ORDERED)
+        }),
+      )
+    },
   )
 }

@@ -5,7 +5,7 @@ import { ApiError, ok } from '../../lib/envelope.js'
 import { t } from '../../lib/fields.js'
 import { yuan } from '../../lib/format.js'
 import { firstPictureIds } from '../../lib/goods.js'
-import { MSG_CART_ADDED, MSG_SOLD_OUT, MSG_STOCK_SHORT, offeredSpec } from '../../lib/ordering.js'
+import { checkLineNum, MSG_CART_ADDED, MSG_SOLD_OUT, MSG_STOCK_SHORT, offeredSpec } from '../../lib/ordering.js'
 import { endpoint } from '../../lib/route.js'
 
 export default async function userCart(app: FastifyInstance): Promise<void> {
@@ -57,11 +57,12 @@ export default async function userCart(app: FastifyInstance): Promise<void> {
     })
   })
 
-  // The same specification again adds to its entry; an entry never holds more than the stock.
+  // The same specification again adds to its entry; an entry never holds more than the stock,
+  // nor more than one order line may.
   endpoint(
     app,
     USER.cart.addGood,
-    { auth: true, fields: { id: t.int({ min: 1 }), size: t.str({ max: 100, default: '' }), num: t.int({ min: 1, max: 99_999 }) } },
+    { auth: true, fields: { id: t.int({ min: 1 }), size: t.str({ max: 100, default: '' }), num: t.int({ min: 1 }) } },
     async ({ db, user, fields }) =>
       inTransaction(db, async (trx) => {
         const offer = await offeredSpec(trx, fields.id, fields.size)
@@ -73,6 +74,7 @@ export default async function userCart(app: FastifyInstance): Promise<void> {
           .where('spec_id', '=', offer.spec_id)
           .executeTakeFirst()
         const held = entry?.num ?? 0
+        checkLineNum(fields.num, offer.unit, app.settings, held)
         if (held + fields.num > offer.stock) {
           throw new ApiError(
             held === 0

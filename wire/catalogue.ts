@@ -20,7 +20,8 @@ export interface ShopCard {
   good_list: GoodsEntry[]
 }
 
-export type GoodsPage = ListPage<GoodsEntry>
+/** A page of goods; the lists end at an empty or short page, so none counts its goods. */
+export type GoodsPage = RecordList<GoodsEntry>
 export type ShopPage = ListPage<ShopCard>
 
 export interface Banner {
@@ -96,7 +97,7 @@ export interface CategoryGoodsGroup {
 }
 
 /** A plain page of goods (`is_page` 1), or one group per sub-category (`is_page` 0). */
-export type CategoryGoods = ({ is_page: 1 } & GoodsPage) | ({ is_page: 0 } & ListPage<CategoryGoodsGroup>)
+export type CategoryGoods = ({ is_page: 1 } & GoodsPage) | ({ is_page: 0 } & RecordList<CategoryGoodsGroup>)
 
 export interface GoodsParameter {
   name: string

@@ -13,7 +13,6 @@ interface Entry {
 }
 interface Page<T = Entry> {
   list: T[]
-  total: number
 }
 interface Group {
   category_name: string
@@ -130,9 +129,7 @@ describe('goods search', () => {
     ['下架', []],
     ['', ['G1', 'G4', 'G3', 'G2']],
   ])('finds %j in names and parameter values, literally', async (keyword, expected) => {
-    const answer = await search({ keyword })
-    expect(names(answer.d)).toEqual(expected)
-    expect(answer.d?.total).toBe(expected.length)
+    expect(names((await search({ keyword })).d)).toEqual(expected)
   })
 
   it.each([
@@ -143,6 +140,9 @@ describe('goods search', () => {
     [{ category3_id: 'three' }, ['G1']],
     [{ category1_id: 'one', category2_id: 'two', category3_id: 0 }, ['G1', 'G2']],
     [{ category1_id: '' }, ['G1', 'G4', 'G3', 'G2']],
+    [{ category_id: 1, category1_id: 'one' }, []], // a level under another top category
+    [{ category1_id: 'bare', category2_id: 'two' }, []], // under another first level
+    [{ category1_id: 0, category2_id: 'two' }, ['G1', 'G2']], // a level skipped
   ] as const)('narrows by category level %j', async (levels, expected) => {
     expect(names((await search(categoryIds(levels))).d)).toEqual(expected)
   })
@@ -164,11 +164,11 @@ describe('goods search', () => {
     expect(names((await search({ type })).d)).toEqual(expected)
   })
 
-  it('pages with the total of all matches', async () => {
+  it('pages in order up to an empty page, counting nothing', async () => {
     const page = (current: number) => search({ type: 1 }, { current, size: 3 })
     expect(names((await page(1)).d)).toEqual(['G4', 'G2', 'G3'])
-    expect((await page(2)).d).toMatchObject({ total: 4, list: [{ id: ids.G1 }] })
-    expect((await page(3)).d).toEqual({ list: [], total: 4 })
+    expect(names((await page(2)).d)).toEqual(['G1'])
+    expect((await page(3)).d).toEqual({ list: [] })
   })
 
   it('gives each entry its first picture and ready price text', async () => {
@@ -232,7 +232,7 @@ describe('search history and popular words', () => {
 
 describe('category tab goods', () => {
   const list1 = (select_id: number, keyword = '', current = 1) =>
-    callApi<{ is_page: number; list: Array<Entry | Group>; total: number }>(app, 'good/category/getList1', {
+    callApi<{ is_page: number; list: Array<Entry | Group> }>(app, 'good/category/getList1', {
       filter: json({ select_id, keyword }),
       page: json({ current, size: 20 }),
     })
@@ -244,7 +244,7 @@ describe('category tab goods', () => {
     ['a first-level entry without sub-categories', 'bare', ['G4']],
   ] as const)('answers a plain page for %s', async (_what, key, expected) => {
     const answer = await list1(cat[key])
-    expect(answer.d).toMatchObject({ is_page: 1, total: expected.length })
+    expect(answer.d?.is_page).toBe(1)
     expect(names(answer.d as Page)).toEqual(expected)
   })
 
@@ -268,13 +268,13 @@ describe('category tab goods', () => {
   })
 
   it('answers an empty plain page for an unknown selection', async () => {
-    expect((await list1(987_654)).d).toEqual({ is_page: 1, list: [], total: 0 })
+    expect((await list1(987_654)).d).toEqual({ is_page: 1, list: [] })
   })
 
   it('browses the seeded branch: 饰品 is plain, 纽扣 is grouped', async () => {
     const trinkets = await list1(18)
     expect(trinkets.d?.is_page).toBe(1)
-    expect(trinkets.d?.total).toBeGreaterThan(0)
+    expect(trinkets.d?.list.length).toBeGreaterThan(0)
     const buttons = await list1(15)
     expect(groups(buttons.d?.list).map(([name]) => name)).toEqual(['树脂扣', '金属扣', '天然扣'])
   })
@@ -383,16 +383,15 @@ describe('shop front', () => {
   })
 
   it.each([
-    [1, 2, ['G1', 'G3'], 3],
-    [2, 2, ['G4'], 3],
-    [1, 20, ['G1', 'G3', 'G4'], 3],
-  ])('leaves the asking product out of its shop’s other goods, page %i of %i', async (current, size, expected, total) => {
+    [1, 2, ['G1', 'G3']],
+    [2, 2, ['G4']],
+    [1, 20, ['G1', 'G3', 'G4']],
+  ])('leaves the asking product out of its shop’s other goods, page %i of %i', async (current, size, expected) => {
     const answer = await callApi<Page>(app, 'good/store/getList', {
       filter: json({ store_id: storeId, type: 2, category1_id: '', category2_id: '', category3_id: '', keyword: '', exclude_id: ids.G2 }),
       page: json({ current, size }),
     })
     expect(names(answer.d)).toEqual(expected)
-    expect(answer.d?.total).toBe(total)
   })
 })
 
@@ -442,23 +441,29 @@ describe('home page', () => {
       callApi<Page>(app, 'home/index/getGoodList', { filter: json(filter), page: json({ current, size }) })
     expect(names((await goods({ category_id: cat.top })).d)).toEqual(['G4', 'G2', 'G3', 'G1'])
     expect(names((await goods({ category_id: cat.two })).d)).toEqual(['G2', 'G1'])
-    expect((await goods({ category_id: cat.top }, 2, 3)).d).toMatchObject({ total: 4, list: [{ id: ids.G1 }] })
+    expect((await goods({ category_id: cat.top }, 2, 3)).d).toEqual({ list: [expect.objectContaining({ id: ids.G1 })] })
+    expect((await goods({ category_id: 987_654 })).d).toEqual({ list: [] })
 
-    const { count } = await app.db
+    // 0: every category, the newest goods on sale of admitted shops first
+    const newest = await app.db
       .selectFrom('goods')
       .innerJoin('shops', 'shops.id', 'goods.store_id')
       .where('goods.status', '=', 1)
       .where('shops.status', '=', 1)
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .executeTakeFirstOrThrow()
-    expect((await goods({ category_id: 0 })).d?.total).toBe(Number(count))
+      .select('goods.id')
+      .orderBy('goods.created_at', 'desc')
+      .orderBy('goods.id', 'desc')
+      .limit(40)
+      .execute()
+    const both = [...((await goods({ category_id: 0 }, 1)).d?.list ?? []), ...((await goods({ category_id: 0 }, 2)).d?.list ?? [])]
+    expect(both.map((g) => g.id)).toEqual(newest.map((g) => g.id))
   })
 
   it('recommends only shops that have goods on sale, best sellers first, by keyword', async () => {
     const owner = await createUser(app)
     await makeShop(app.db, { ownerId: owner.id, storeName: '空空测试店', sales: 99_999 })
     const shops = async (keyword: string) =>
-      (await callApi<Page<{ id: number; store_name: string; sales: number; good_list: Entry[] }>>(app, 'home/index/getStoreList', {
+      (await callApi<Page<{ id: number; store_name: string; sales: number; good_list: Entry[] }> & { total: number }>(app, 'home/index/getStoreList', {
         filter: json({ keyword }),
         page: json({ current: 1, size: 50 }),
       })).d!

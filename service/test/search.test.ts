@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeCategory, makeListing, makeShop, type ListingInput } from '../src/db/factories.js'
+import { goodsRows, type GoodsFilter, type GoodsOrder } from '../src/lib/goods.js'
 import { DEFAULT_POPULAR, termVariants } from '../src/lib/search.js'
 import { rebuildSearchIndex, reindexGoods, reindexShop } from '../src/lib/search-index.js'
 import { buildTestApp, callApi, createUser } from '../src/testing.js'
 
 interface Page {
   list: Array<{ id: number; good_name: string }>
-  total: number
 }
 
 const app = buildTestApp()
@@ -185,11 +185,11 @@ describe('colour filters', () => {
     [{ color_number: 'JC404' }],
     [{ color_card: '没有的色卡' }],
     [{ category1_id: 'zips', color_card: 'pantone' }],
-  ])('answers an empty list and total 0 for a filter-only search without hits %j', async (filter) => {
+  ])('answers an empty list for a filter-only search without hits %j', async (filter) => {
     const levels = Object.fromEntries(Object.entries(filter).map(([k, v]) => [k, k.startsWith('category') ? cat[v as keyof typeof cat] : v]))
     const answer = await search({ category_id: cat.top, ...levels })
     expect(answer.c).toBe(0)
-    expect(answer.d).toEqual({ list: [], total: 0 })
+    expect(answer.d).toEqual({ list: [] })
   })
 })
 
@@ -237,11 +237,43 @@ describe('the seeded marketplace', () => {
   afterAll(() => seeded.close())
 
   it.each([...DEFAULT_POPULAR, '纱线', '面料', '辅料', '针织', '5#', '18L'])('finds goods for %j', async (keyword) => {
-    expect((await search({ keyword }, seeded)).d?.total).toBeGreaterThan(0)
+    expect((await search({ keyword }, seeded)).d?.list.length).toBeGreaterThan(0)
   })
 
   it('finds knitted fabrics for 针织, not only yarns', async () => {
     const fabrics = await seeded.db.selectFrom('categories').select('id').where('name', '=', '面料').where('level', '=', 1).executeTakeFirstOrThrow()
-    expect((await search({ keyword: '针织', category_id: fabrics.id }, seeded)).d?.total).toBeGreaterThan(0)
+    expect((await search({ keyword: '针织', category_id: fabrics.id }, seeded)).d?.list.length).toBeGreaterThan(0)
+  })
+})
+
+describe('reading a keyword page', () => {
+  // A page is read from the list's first candidates in order when they hold it, and from the
+  // index otherwise; both ways must give the same rows. Looking at every candidate is the
+  // plain meaning of the search, one candidate forces the index, a few mix the two.
+  const ids = (filter: GoodsFilter, order: GoodsOrder, current: number, size: number, candidates?: number) =>
+    goodsRows(app.db, filter, order, { current, size }, { candidates }).then((rows) => rows.map((r) => r.id))
+
+  it.each<[GoodsFilter, GoodsOrder, number, number]>([
+    [{ keyword: '拉链' }, 'newest', 1, 5],
+    [{ keyword: '拉链' }, 'newest', 3, 5],
+    [{ keyword: '全棉' }, 'default', 1, 20],
+    [{ keyword: '纯棉' }, 'hottest', 2, 3], // synonyms in both tables: 100%棉 is a trigram word
+    [{ keyword: '拉链 5#' }, 'hottest', 1, 5],
+    [{ keyword: '5# 金属拉链' }, 'default', 1, 5],
+    [{ keyword: '辅料', category_id: 11, category1_id: 15 }, 'newest', 2, 5],
+    [{ keyword: '针织', anyCategoryId: 1 }, 'hottest', 1, 10],
+    [{ keyword: '拉链', storeId: 1, excludeId: 1 }, 'hottest', 1, 5],
+    [{ keyword: '扣', colorCard: 'pantone' }, 'default', 1, 5],
+  ])('finds the same page either way for %j by %s, page %i of %i', async (filter, order, current, size) => {
+    const everyCandidate = await ids(filter, order, current, size, 1_000_000)
+    expect(everyCandidate.length).toBeGreaterThan(0)
+    for (const candidates of [1, 7, 40, undefined]) expect(await ids(filter, order, current, size, candidates)).toEqual(everyCandidate)
+  })
+
+  it('finds nothing either way for a word no good has, or past the last match', async () => {
+    for (const candidates of [1, 7, undefined]) {
+      expect(await ids({ keyword: '找不到的词' }, 'default', 1, 20, candidates)).toEqual([])
+      expect(await ids({ keyword: '金属拉链' }, 'newest', 1000, 20, candidates)).toEqual([])
+    }
   })
 })

@@ -72,21 +72,21 @@ export interface SqlFragments {
   name: DialectName
   /** The text column contains the text, ignoring the case of Latin letters; wildcards in the text are literal. */
   contains(column: string, text: string): Expression<SqlBool>
-  /** A condition that holds for most rows, said so to a planner that takes the hint (SQLite's likelihood). */
-  mostly(condition: Expression<SqlBool>): Expression<SqlBool>
+  /** The text column contains the text exactly as it is, case and all; no index helps. */
+  includes(column: string, text: string): Expression<SqlBool>
 }
 
 const sqliteFragments: SqlFragments = {
   name: 'sqlite',
   // SQLite's LIKE ignores the case of ASCII letters
   contains: (column, text) => sql<SqlBool>`${sql.ref(column)} like ${`%${likeLiteral(text)}%`} escape '\\'`,
-  mostly: (condition) => sql<SqlBool>`likelihood(${condition}, 0.9)`,
+  includes: (column, text) => sql<SqlBool>`instr(${sql.ref(column)}, ${text}) > 0`,
 }
 
 const postgresFragments: SqlFragments = {
   name: 'postgres',
   contains: (column, text) => sql<SqlBool>`${sql.ref(column)} ilike ${`%${likeLiteral(text)}%`} escape '\\'`,
-  mostly: (condition) => condition,
+  includes: (column, text) => sql<SqlBool>`strpos(${sql.ref(column)}, ${text}) > 0`,
 }
 
 /** The query fragments for the database behind db, or for the named dialect. */

@@ -7,7 +7,7 @@ import type { Page } from './fields.js'
 import { pageWindow } from './fields.js'
 import { nowSeconds } from './format.js'
 import type { PictureService } from './pictures.js'
-import { goodsMatching, reindexGoods } from './search-index.js'
+import { goodsWithTerm, reindexGoods, searchTextHas } from './search-index.js'
 import { searchTerms, termVariants } from './search.js'
 
 export type { GoodsEntry, ShopCard } from '../../../wire/index.js'
@@ -77,6 +77,8 @@ export interface GoodsFilter {
   excludeId?: number
   /** a category of any level */
   anyCategoryId?: number
+  /** its level (1 top … 4), when the caller knows it already */
+  anyCategoryLevel?: number
   /** the four levels, top first; 0 or absent for any */
   category_id?: number
   category1_id?: number
@@ -89,35 +91,72 @@ export interface GoodsFilter {
 /** 'newest' listings, 'hottest' by sales, or the default: most recently updated first. */
 export type GoodsOrder = 'newest' | 'hottest' | 'default'
 
+/** The column each order sorts by (newest first), the id breaking ties; each has its indexes. */
+const ORDER_COLUMNS = { newest: 'created_at', hottest: 'sales', default: 'updated_at' } as const
+
+const LEVEL_COLUMNS = ['category_id', 'category1_id', 'category2_id', 'category3_id'] as const
+type LevelColumn = (typeof LEVEL_COLUMNS)[number]
+
+/** The goods column that holds a category of this one's level; null for an unknown category. */
+async function levelColumnOf(db: Db, categoryId: number, level?: number): Promise<LevelColumn | null> {
+  const known = level ?? (await db.selectFrom('categories').select('level').where('id', '=', categoryId).executeTakeFirst())?.level
+  return (known !== undefined && LEVEL_COLUMNS[known - 1]) || null
+}
+
+/** The category and those above it, by level. */
+async function ancestry(db: Db, categoryId: number): Promise<Map<number, number>> {
+  const { rows } = await sql<{ id: number; level: number }>`
+    with recursive up(id, parent_id, level) as (
+      select id, parent_id, level from categories where id = ${categoryId}
+      union all
+      select c.id, c.parent_id, c.level from categories c join up on c.id = up.parent_id where c.level < up.level
+    )
+    select id, level from up`.execute(db)
+  return new Map(rows.map((row) => [Number(row.level), Number(row.id)]))
+}
+
+/** Goods column = category id; each is one path into the indexes of the list's order. */
+type Narrowing = Array<[LevelColumn, number]>
+
+/**
+ * The filter's categories as columns to match, or null when no goods can match. A good's
+ * columns hold its category path top first, so the deepest level chosen implies the ones
+ * above it when they are its ancestors (and nothing matches when they are not): matched
+ * alone, it is one index for the planners to take, which they would not reliably take
+ * beside conditions on the other levels.
+ */
+async function narrowingOf(db: Db, filter: GoodsFilter): Promise<Narrowing | null> {
+  const narrowing: Narrowing = []
+  if (filter.anyCategoryId) {
+    const column = await levelColumnOf(db, filter.anyCategoryId, filter.anyCategoryLevel)
+    if (!column) return null
+    narrowing.push([column, filter.anyCategoryId])
+  }
+  const chosen = LEVEL_COLUMNS.flatMap((column, i) => (filter[column] ? [{ column, id: filter[column]!, level: i + 1 }] : []))
+  const deepest = chosen.at(-1)
+  if (deepest) {
+    if (chosen.length > 1) {
+      const above = await ancestry(db, deepest.id)
+      if (chosen.slice(0, -1).some(({ id, level }) => above.get(level) !== id)) return null
+    }
+    narrowing.push([deepest.column, deepest.id])
+  }
+  return narrowing
+}
+
 type GoodsScope = ExpressionBuilder<Database, 'goods' | 'shops'>
 
-/** Goods on sale in an admitted shop that pass the filter. */
-export function goodsConditions(eb: GoodsScope, filter: GoodsFilter, dialect: DialectName): Expression<SqlBool> {
+/**
+ * Goods on sale in an admitted shop that pass the filter, the keyword aside, with its
+ * categories as `narrowing`. Each narrowing is one column, so a list walks one index of its
+ * order (a shop's or one category level's) and stops at its page.
+ */
+function listConditions(eb: GoodsScope, filter: GoodsFilter, dialect: DialectName, narrowing: Narrowing): Expression<SqlBool> {
   const fragments = fragmentsOf(dialect)
-  // Most goods are on sale. Told so, the planner lets the keyword index pick the goods
-  // instead of walking all goods on sale and probing the index for each.
-  const onSale = fragments.mostly(sql<SqlBool>`${sql.ref('goods.status')} = 1`)
-  const all: Expression<SqlBool>[] = [onSale, eb('shops.status', '=', 1)]
+  const all: Expression<SqlBool>[] = [eb('goods.status', '=', 1), eb('shops.status', '=', 1)]
   if (filter.storeId !== undefined) all.push(eb('goods.store_id', '=', filter.storeId))
   if (filter.excludeId !== undefined) all.push(eb('goods.id', '!=', filter.excludeId))
-  // every word, or one of its synonyms, in the name, category path, parameter values,
-  // specification names or shop name
-  for (const term of searchTerms(filter.keyword)) all.push(goodsMatching(dialect, termVariants(term)))
-  if (filter.anyCategoryId) {
-    const id = filter.anyCategoryId
-    all.push(
-      eb.or([
-        eb('goods.category_id', '=', id),
-        eb('goods.category1_id', '=', id),
-        eb('goods.category2_id', '=', id),
-        eb('goods.category3_id', '=', id),
-      ]),
-    )
-  }
-  for (const level of ['category_id', 'category1_id', 'category2_id', 'category3_id'] as const) {
-    const id = filter[level]
-    if (id) all.push(eb(`goods.${level}`, '=', id))
-  }
+  for (const [column, id] of narrowing) all.push(eb(`goods.${column}`, '=', id))
   const card = filter.colorCard?.trim()
   if (card) all.push(fragments.contains('goods.color_card', card))
   // a colour number names one colour: JC4 is not JC40
@@ -126,14 +165,110 @@ export function goodsConditions(eb: GoodsScope, filter: GoodsFilter, dialect: Di
   return eb.and(all)
 }
 
+/** One row of a goods list, before its picture. */
+export interface GoodsRow {
+  id: number
+  good_name: string
+  price_info: string
+  sales: number
+}
+
+const ROW_COLUMNS = ['goods.id', 'goods.good_name', 'goods.price_info', 'goods.sales'] as const
+
+/**
+ * A keyword search first looks for its page among the list's first candidates in order: this
+ * many per row up to the page's end, at least MIN and at most MAX. A word that most goods
+ * have fills the page from a few of them; one that few have is looked up in the index instead.
+ */
+const CANDIDATES_PER_ROW = 25
+const MIN_CANDIDATES = 500
+const MAX_CANDIDATES = 4000
+
+export interface SearchPlan {
+  /** candidates to look through before going to the index (tests set it to reach both ways) */
+  candidates?: number
+}
+
+/** Picks the term to look up in the index: the one with the longest shortest form, as likely the rarest. */
+function rarestFirst(terms: string[][]): string[][] {
+  const shortest = (variants: string[]) => Math.min(...variants.map((v) => Array.from(v).length))
+  return [...terms].sort((a, b) => shortest(b) - shortest(a))
+}
+
+/** The rows of one page of a goods list. No count: no screen shows how many goods match. */
+export async function goodsRows(db: Db, filter: GoodsFilter, order: GoodsOrder, page: Page, plan: SearchPlan = {}): Promise<GoodsRow[]> {
+  const dialect = dialectOf(db)
+  const narrowing = await narrowingOf(db, filter)
+  if (!narrowing) return []
+  const key = ORDER_COLUMNS[order]
+  const { limit, offset } = pageWindow(page)
+  const listed = () =>
+    db
+      .selectFrom('goods')
+      .innerJoin('shops', 'shops.id', 'goods.store_id')
+      .where((eb) => listConditions(eb, filter, dialect, narrowing))
+  const terms = searchTerms(filter.keyword).map(termVariants)
+  if (terms.length === 0) {
+    return listed().select(ROW_COLUMNS).orderBy(`goods.${key}`, 'desc').orderBy('goods.id', 'desc').limit(limit).offset(offset).execute()
+  }
+
+  // 1. The first candidates in the list's order, kept when their search text has every term:
+  //    the page when they hold it, whatever the number of matches elsewhere.
+  const candidates = plan.candidates ?? Math.min(MAX_CANDIDATES, Math.max(MIN_CANDIDATES, (offset + limit) * CANDIDATES_PER_ROW))
+  const firstCandidates = listed()
+    .select([...ROW_COLUMNS, `goods.${key} as rank`])
+    .orderBy(`goods.${key}`, 'desc')
+    .orderBy('goods.id', 'desc')
+    .limit(candidates)
+  const streamed = await db
+    .selectFrom(firstCandidates.as('c'))
+    .where((eb) => eb.and(terms.map((variants) => searchTextHas(dialect, eb.ref('c.id'), variants))))
+    .select(['c.id', 'c.good_name', 'c.price_info', 'c.sales'])
+    .orderBy('c.rank', 'desc')
+    .orderBy('c.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+  if (streamed.length === limit) return streamed
+  // A short page is the answer when those were all the candidates there are.
+  const { n } = await db
+    .selectFrom(listed().select('goods.id').limit(candidates).as('w'))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  if (Number(n) < candidates) return streamed
+
+  // 2. Matches lie further down: the goods of the rarest term, from the index, then the
+  //    other terms and the filter on each, sorted. Few goods have such a term.
+  const [rarest, ...others] = rarestFirst(terms)
+  return db
+    .with(
+      (cte) => cte('matched(id)').materialized(),
+      () => sql<{ id: number }>`(${goodsWithTerm(dialect, rarest!)})`,
+    )
+    .selectFrom('matched')
+    // cross join: SQLite keeps this order, so the matches lead and the goods are looked up by id
+    .crossJoin('goods')
+    .innerJoin('shops', 'shops.id', 'goods.store_id')
+    .whereRef('goods.id', '=', 'matched.id')
+    // the conditions name goods and shops only, which the table of matches leaves as they are
+    .where((eb) => listConditions(eb as unknown as GoodsScope, filter, dialect, narrowing))
+    .where((eb) => eb.and(others.map((variants) => searchTextHas(dialect, eb.ref('goods.id'), variants))))
+    .select(ROW_COLUMNS)
+    .orderBy(`goods.${key}`, 'desc')
+    .orderBy('goods.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+}
+
 /** What a page query ends with: a row window, then the rows. */
 interface Windowable<O> {
   limit(limit: number): { offset(offset: number): { execute(): Promise<O[]> } }
 }
 
 /**
- * One page of a list: counts what `base` matches, then runs the rows query built on it
- * (selections, joins, order) for the requested window.
+ * One page of a list that tells how many entries it has: counts what `base` matches, then
+ * runs the rows query built on it (selections, joins, order) for the requested window.
  */
 export async function pageOf<DB, TB extends keyof DB, O>(
   base: SelectQueryBuilder<DB, TB, object>,
@@ -148,29 +283,15 @@ export async function pageOf<DB, TB extends keyof DB, O>(
   return { rows: await rows(base).limit(limit).offset(offset).execute(), total: Number(count) }
 }
 
-/** A page of public goods entries with the number of all that match. */
+/** A page of public goods entries. */
 export async function listGoods(
   db: Db,
   pictures: PictureService,
   filter: GoodsFilter,
   order: GoodsOrder,
   page: Page,
-): Promise<{ list: GoodsEntry[]; total: number }> {
-  const base = db
-    .selectFrom('goods')
-    .innerJoin('shops', 'shops.id', 'goods.store_id')
-    .where((eb) => goodsConditions(eb, filter, dialectOf(db)))
-  const { rows, total } = await pageOf(base, page, (query) => {
-    const selected = query.select(['goods.id', 'goods.good_name', 'goods.price_info', 'goods.sales'])
-    const sorted =
-      order === 'newest'
-        ? selected.orderBy('goods.created_at', 'desc')
-        : order === 'hottest'
-          ? selected.orderBy('goods.sales', 'desc')
-          : selected.orderBy('goods.updated_at', 'desc')
-    return sorted.orderBy('goods.id', 'desc')
-  })
-  return { list: await goodsEntries(db, pictures, rows), total }
+): Promise<{ list: GoodsEntry[] }> {
+  return { list: await goodsEntries(db, pictures, await goodsRows(db, filter, order, page)) }
 }
 
 export const GOODS_PER_SHOP_CARD = 3
@@ -181,39 +302,33 @@ export async function shopCards(
   pictures: PictureService,
   shops: ReadonlyArray<{ id: number; store_name: string; logo_id: number | null; sales: number }>,
 ): Promise<ShopCard[]> {
-  const shopIds = shops.map((s) => s.id)
-  const goods =
-    shopIds.length === 0
-      ? []
-      : await db
-          .selectFrom((eb) =>
-            eb
-              .selectFrom('goods')
-              .select([
-                'id',
-                'store_id',
-                'good_name',
-                'price_info',
-                'sales',
-                sql<number>`row_number() over (partition by store_id order by created_at desc, id desc)`.as('rank'),
-              ])
-              .where('store_id', 'in', shopIds)
-              .where('status', '=', 1)
-              .as('ranked'),
-          )
-          .selectAll()
-          .where('rank', '<=', GOODS_PER_SHOP_CARD)
-          .orderBy('store_id')
-          .orderBy('rank')
-          .execute()
-  const entries = await goodsEntries(db, pictures, goods)
+  // one short read per shop down its newest-goods index, however many goods it has, in one query
+  const perShop = shops.map((shop) =>
+    db
+      .selectFrom(
+        db
+          .selectFrom('goods')
+          .select(['id', 'store_id', 'good_name', 'price_info', 'sales', 'created_at'])
+          .where('store_id', '=', shop.id)
+          .where('status', '=', 1)
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(GOODS_PER_SHOP_CARD)
+          .as('newest'),
+      )
+      .selectAll(),
+  )
+  const newest = perShop.length === 0 ? [] : await perShop.reduce((all, next) => all.unionAll(next)).execute()
+  // a union keeps no order of its own
+  newest.sort((a, b) => b.created_at - a.created_at || b.id - a.id)
+  const entries = await goodsEntries(db, pictures, newest)
   const logos = await pictures.load(shops.map((s) => s.logo_id))
   return shops.map((shop) => ({
     id: shop.id,
     store_name: shop.store_name,
     logo: shop.logo_id === null ? null : (logos.get(shop.logo_id) ?? null),
     sales: shop.sales,
-    good_list: entries.filter((_, i) => goods[i]!.store_id === shop.id),
+    good_list: entries.filter((_, i) => newest[i]!.store_id === shop.id),
   }))
 }
 

@@ -1,6 +1,6 @@
-import { sql, type Expression, type SqlBool } from 'kysely'
+import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely'
 import type { Db } from '../db/database.js'
-import { dialectOf, inTransaction, likeLiteral, type DialectName } from '../db/dialect.js'
+import { dialectOf, fragmentsOf, inTransaction, likeLiteral, type DialectName } from '../db/dialect.js'
 
 // The keyword index of the goods. Each good has one search text: its name, the names of its
 // category path, its parameter values, its specification names and its shop's name. Two
@@ -11,7 +11,7 @@ import { dialectOf, inTransaction, likeLiteral, type DialectName } from '../db/d
 // On SQLite both are FTS5 tables (trigram and token indexes); on PostgreSQL plain tables with
 // a pg_trgm index on the text, searched with LIKE, and a GIN index on an array of the pieces.
 // Whatever changes a good's search text must call reindexGoods (or reindexShop) in the same
-// transaction; everything else reads the index only through goodsMatching.
+// transaction; everything else reads the index only through goodsWithTerm and searchTextHas.
 
 /** The form the index keeps text in and compares words in: NFKC, lower case, no control characters. */
 export function normalizeSearchText(text: string): string {
@@ -41,25 +41,43 @@ export function shortPieces(text: string): string[] {
 const phrase = (word: string) => `"${word.replace(/"/g, '""')}"`
 
 /**
- * Goods whose search text contains any of the words (already normalised, without white
- * space): the term of one search word and its synonyms.
+ * The ids (as `id`) of the goods whose search text contains any of the words (already
+ * normalised, without white space): the term of one search word and its synonyms. Read
+ * through the indexes; its cost grows with the number of goods found.
  */
-export function goodsMatching(dialect: DialectName, words: readonly string[]): Expression<SqlBool> {
+export function goodsWithTerm(dialect: DialectName, words: readonly string[]): RawBuilder<{ id: number }> {
   const short = words.filter((w) => Array.from(w).length < TRIGRAM_MIN)
   const long = words.filter((w) => Array.from(w).length >= TRIGRAM_MIN)
   const parts = []
   if (dialect === 'postgres') {
-    if (short.length > 0) parts.push(sql`select rowid from goods_search_grams where grams && ${short}::text[]`)
+    if (short.length > 0) parts.push(sql`select rowid as id from goods_search_grams where grams && ${short}::text[]`)
     // The text is normalised as the words are, so a plain LIKE compares like FTS5 does. One LIKE
     // per word: the trigram index serves OR-ed LIKEs, not LIKE ANY.
     const contains = long.map((w) => sql`text like ${`%${likeLiteral(w)}%`} escape '\\'`)
-    if (contains.length > 0) parts.push(sql`select rowid from goods_search where ${sql.join(contains, sql` or `)}`)
+    if (contains.length > 0) parts.push(sql`select rowid as id from goods_search where ${sql.join(contains, sql` or `)}`)
   } else {
-    if (short.length > 0) parts.push(sql`select rowid from goods_search_grams where goods_search_grams match ${short.map(phrase).join(' OR ')}`)
-    if (long.length > 0) parts.push(sql`select rowid from goods_search where goods_search match ${long.map(phrase).join(' OR ')}`)
+    if (short.length > 0) parts.push(sql`select rowid as id from goods_search_grams where goods_search_grams match ${short.map(phrase).join(' OR ')}`)
+    if (long.length > 0) parts.push(sql`select rowid as id from goods_search where goods_search match ${long.map(phrase).join(' OR ')}`)
   }
-  if (parts.length === 0) return sql<SqlBool>`1 = 0`
-  return sql<SqlBool>`${sql.ref('goods.id')} in (${sql.join(parts, sql` union `)})`
+  if (parts.length === 0) return sql`select null as id where 1 = 0`
+  return sql`${sql.join(parts, sql` union `)}`
+}
+
+/**
+ * The search text of the good with this id contains any of the words: the same test as
+ * goodsWithTerm, made on one good's text. A word has no white space, so it is found within
+ * one word of the text, as the short pieces and the trigrams find it. The text is read by
+ * a scalar subquery, which the planners run for each good by its key: the cost is the same
+ * for every good, however many others match.
+ */
+export function searchTextHas(dialect: DialectName, goodId: Expression<number>, words: readonly string[]): Expression<SqlBool> {
+  const { includes } = fragmentsOf(dialect)
+  if (words.length === 0) return sql<SqlBool>`1 = 0`
+  const any = sql.join(
+    words.map((w) => includes('goods_search.text', w)),
+    sql` or `,
+  )
+  return sql<SqlBool>`(select 1 from goods_search where goods_search.rowid = ${goodId} and (${any})) = 1`
 }
 
 interface SearchDocument {

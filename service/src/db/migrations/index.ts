@@ -5,6 +5,7 @@ import { catalogue } from './003-catalogue.js'
 import { search } from './004-search.js'
 import { orderRequests } from './005-order-requests.js'
 import { cluster } from './006-cluster.js'
+import { catalogueIndexes } from './007-catalogue-indexes.js'
 import { sessions } from './008-sessions.js'
 
 // Numbered, append-only: never edit a migration that has shipped; add the next number.
@@ -15,6 +16,7 @@ const migrations: Record<string, Migration> = {
   '004-search': search,
   '005-order-requests': orderRequests,
   '006-cluster': cluster,
+  '007-catalogue-indexes': catalogueIndexes,
   '008-sessions': sessions,
 }
 

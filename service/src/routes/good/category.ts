@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { GOOD } from '../../../../wire/index.js'
-import { dialectOf } from '../../db/dialect.js'
-import { categoryTree, findCategory, type CategoryNode } from '../../lib/categories.js'
+import { categoryTree, type CategoryNode } from '../../lib/categories.js'
 import { ok } from '../../lib/envelope.js'
 import { t } from '../../lib/fields.js'
-import { goodsEntries, goodsConditions, listGoods } from '../../lib/goods.js'
+import { goodsEntries, goodsRows, listGoods } from '../../lib/goods.js'
 import { endpoint } from '../../lib/route.js'
 
 const GOODS_PER_GROUP = 10
@@ -59,29 +58,26 @@ export default async function goodCategory(app: FastifyInstance): Promise<void> 
     },
     async ({ db, fields }) => {
       const { select_id: selectId, keyword } = fields.filter
-      const selected = selectId === 0 ? null : findCategory(await categoryTree(db), selectId)
-      if (!selected) return ok({ is_page: 1, list: [], total: 0 })
+      // the selection and its sub-categories only: the tab asks often, the tree is large
+      const selected = selectId === 0 ? undefined : await db.selectFrom('categories').select(['id', 'level']).where('id', '=', selectId).executeTakeFirst()
+      if (!selected) return ok({ is_page: 1, list: [] })
+      const children =
+        selected.level >= 3
+          ? []
+          : await db.selectFrom('categories').select(['id', 'name']).where('parent_id', '=', selected.id).orderBy('sort').orderBy('id').execute()
+      const hottest = (id: number, level: number) => ({ anyCategoryId: id, anyCategoryLevel: level, keyword })
 
-      if (selected.level >= 3 || selected.children.length === 0) {
-        const page = await listGoods(db, app.pictures, { anyCategoryId: selected.id, keyword }, 'hottest', fields.page)
-        return ok({ is_page: 1, ...page })
+      if (children.length === 0) {
+        return ok({ is_page: 1, ...(await listGoods(db, app.pictures, hottest(selected.id, selected.level), 'hottest', fields.page)) })
       }
 
-      if (fields.page.current > 1) return ok({ is_page: 0, list: [], total: selected.children.length })
+      if (fields.page.current > 1) return ok({ is_page: 0, list: [] })
       const list = []
-      for (const group of selected.children) {
-        const rows = await db
-          .selectFrom('goods')
-          .innerJoin('shops', 'shops.id', 'goods.store_id')
-          .where((eb) => goodsConditions(eb, { anyCategoryId: group.id, keyword }, dialectOf(db)))
-          .select(['goods.id', 'goods.good_name', 'goods.price_info', 'goods.sales'])
-          .orderBy('goods.sales', 'desc')
-          .orderBy('goods.id', 'desc')
-          .limit(GOODS_PER_GROUP)
-          .execute()
+      for (const group of children) {
+        const rows = await goodsRows(db, hottest(group.id, selected.level + 1), 'hottest', { current: 1, size: GOODS_PER_GROUP })
         list.push({ id: group.id, category_name: group.name, good_list: await goodsEntries(db, app.pictures, rows) })
       }
-      return ok({ is_page: 0, list, total: list.length })
+      return ok({ is_page: 0, list })
     },
   )
 }

@@ -27,7 +27,7 @@ export default async function goodSelect(app: FastifyInstance): Promise<void> {
       const result = await listGoods(db, app.pictures, goodsFilterOf(filter), goodsOrderOf(filter.type), page)
       // one search is one entry: later pages of the same search are not counted again
       if (user && keyword !== '' && page.current === 1) {
-        await db.insertInto('search_history').values({ user_id: user.id, keyword, found: result.total > 0 ? 1 : 0 }).execute()
+        await db.insertInto('search_history').values({ user_id: user.id, keyword, found: result.list.length > 0 ? 1 : 0 }).execute()
       }
       return ok(result)
     },

@@ -19,21 +19,24 @@ const SHORTCUTS = 8
  * Recommended shops: admitted shops with something on sale, best sellers first.
  * A shop with nothing to buy is not worth recommending.
  */
-async function recommendedShops(
-  db: Db,
-  pictures: PictureService,
-  keyword: string,
-  page: Page,
-): Promise<{ list: ShopCard[]; total: number }> {
-  let base = db
+function recommendedShops(db: Db, keyword: string) {
+  const base = db
     .selectFrom('shops')
     .where('shops.status', '=', 1)
+    // limit 1: SQLite would otherwise join the goods for the exists and, under an order and a
+    // limit, read all of a shop's goods instead of stopping at the first
     .where((eb) =>
-      eb.exists(eb.selectFrom('goods').select('goods.id').whereRef('goods.store_id', '=', 'shops.id').where('goods.status', '=', 1)),
+      eb.exists(eb.selectFrom('goods').select('goods.id').whereRef('goods.store_id', '=', 'shops.id').where('goods.status', '=', 1).limit(1)),
     )
-  if (keyword !== '') base = base.where(fragmentsOf(db).contains('shops.store_name', keyword))
-  const { rows, total } = await pageOf(base, page, (query) =>
-    query.select(['shops.id', 'shops.store_name', 'shops.logo_id', 'shops.sales']).orderBy('shops.sales', 'desc').orderBy('shops.id'),
+  return keyword === '' ? base : base.where(fragmentsOf(db).contains('shops.store_name', keyword))
+}
+
+const shopColumns = ['shops.id', 'shops.store_name', 'shops.logo_id', 'shops.sales'] as const
+
+/** A page of recommended shops as cards, with the number of all of them. */
+async function recommendedShopPage(db: Db, pictures: PictureService, keyword: string, page: Page): Promise<{ list: ShopCard[]; total: number }> {
+  const { rows, total } = await pageOf(recommendedShops(db, keyword), page, (query) =>
+    query.select(shopColumns).orderBy('shops.sales', 'desc').orderBy('shops.id'),
   )
   return { list: await shopCards(db, pictures, rows), total }
 }
@@ -58,7 +61,9 @@ export default async function homeIndex(app: FastifyInstance): Promise<void> {
       .execute()
 
     const hot = await listGoods(db, app.pictures, {}, 'hottest', { current: 1, size: HOT_GOODS })
-    const shops = await recommendedShops(db, app.pictures, '', { current: 1, size: HOME_SHOPS })
+    // the front shows the first few and no count
+    const shopRows = await recommendedShops(db, '').select(shopColumns).orderBy('shops.sales', 'desc').orderBy('shops.id').limit(HOME_SHOPS).execute()
+    const shops = await shopCards(db, app.pictures, shopRows)
 
     let unread = 0
     if (user) {
@@ -81,7 +86,7 @@ export default async function homeIndex(app: FastifyInstance): Promise<void> {
         created_time: formatTime(b.created_at).slice(0, 10),
       })),
       good_list: hot.list,
-      store_list: shops.list,
+      store_list: shops,
       un_message_num: unread,
     })
   })
@@ -117,6 +122,6 @@ export default async function homeIndex(app: FastifyInstance): Promise<void> {
         filter: t.json(t.object({ keyword: t.str({ max: 50, default: '' }) }), { keyword: '' }),
       },
     },
-    async ({ db, fields }) => ok(await recommendedShops(db, app.pictures, fields.filter.keyword, fields.page)),
+    async ({ db, fields }) => ok(await recommendedShopPage(db, app.pictures, fields.filter.keyword, fields.page)),
   )
 }

@@ -137,6 +137,7 @@ async function openLoop(port, rate, seconds, make) {
   const gap = 1000 / rate
   const begin = performance.now() + 10
   const latencies = []
+  const failures = new Map()
   let failed = 0
   let sent = 0
   let lastDone = begin
@@ -149,7 +150,11 @@ async function openLoop(port, rate, seconds, make) {
       const call = post(port, path, fields, token).then((answer) => {
         lastDone = performance.now()
         if (answer && answer.c === 0 && ok(answer.d)) latencies.push(lastDone - due)
-        else failed++
+        else {
+          failed++
+          const why = answer ? `${answer.c} ${answer.m}` : 'no answer'
+          failures.set(why, (failures.get(why) ?? 0) + 1)
+        }
         inFlight.delete(call)
       })
       inFlight.add(call)
@@ -160,7 +165,7 @@ async function openLoop(port, rate, seconds, make) {
   await Promise.all(inFlight)
   latencies.sort((a, b) => a - b)
   const at = (q) => (latencies.length === 0 ? NaN : latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))])
-  return { answered: latencies.length / ((lastDone - begin) / 1000), p50: at(0.5), p99: at(0.99), failed, count }
+  return { answered: latencies.length / ((lastDone - begin) / 1000), p50: at(0.5), p99: at(0.99), failed, failures, count }
 }
 
 const pick = (list, i) => list[(i * 7919) % list.length]
@@ -226,7 +231,8 @@ async function measure(setup, port, fixture, rows) {
     offset = Math.round(kind.rate * WARM_UP_SECONDS)
     const result = await openLoop(port, kind.rate, SECONDS, make)
     rows.push({ setup, kind, ...result })
-    process.stdout.write(`  ${kind.name}: ${result.answered.toFixed(0)}/s, p50 ${result.p50.toFixed(1)} ms, p99 ${result.p99.toFixed(1)} ms${result.failed ? `, ${result.failed} failed` : ''}\n`)
+    const why = [...result.failures].map(([m, n]) => `${n} × "${m}"`).join(', ')
+    process.stdout.write(`  ${kind.name}: ${result.answered.toFixed(0)}/s, p50 ${result.p50.toFixed(1)} ms, p99 ${result.p99.toFixed(1)} ms${why ? `; failed: ${why}` : ''}\n`)
     await sleep(500)
   }
 }
@@ -347,6 +353,9 @@ try {
 
   console.log(`\n## Service benchmark: ${GOODS} goods, ${SECONDS} s per request kind, open-loop at a fixed rate\n`)
   console.log(table(rows))
+  for (const r of rows) {
+    for (const [m, n] of r.failures) notes.push(`${r.setup}, ${r.kind.name}: ${n} failed with "${m}".`)
+  }
   for (const note of notes) console.log(`\n${note}`)
   for (const [name, text] of plans) console.log(`\n## Query plans on ${name}\n\n${text}`)
 } finally {

@@ -5,6 +5,8 @@ import type { Db } from '../src/db/database.js'
 import { resetIdSequences } from '../src/db/dialect.js'
 import { rebuildSearchIndex } from '../src/lib/search-index.js'
 
+const COPY_AGE = 7 * 3600
+
 export async function goodsCount(db: Db): Promise<number> {
   const { n } = await db.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   return Number(n)
@@ -13,8 +15,10 @@ export async function goodsCount(db: Db): Promise<number> {
 /**
  * Copies the seeded goods (with their specifications, parameters and pictures) until there
  * are `target` goods, then rebuilds the keyword index. Copy k of a good gets its id shifted by
- * k × the last seeded id, k after its name, and times k seconds older, so the copies spread
- * over the orders of the lists. A database that has that many goods already is left as it is.
+ * k × the last seeded id and k after its name; it was listed and updated k × 7 hours earlier
+ * and sold 50 to 150 % as much, so that the copies mix into the lists' orders as the goods of
+ * a real catalogue do, rather than following their original in a row. A database that has
+ * that many goods already is left as it is.
  */
 export async function growCatalogue(db: Db, target: number): Promise<{ goods: number; grown: boolean }> {
   const seeded = await goodsCount(db)
@@ -31,8 +35,8 @@ export async function growCatalogue(db: Db, target: number): Promise<{ goods: nu
       insert into goods (id, store_id, category_id, category1_id, category2_id, category3_id, good_name, price_info,
                          color_card, color_number, description, sales, status, created_at, updated_at)
       select g.id + copy.k * ${shift}, store_id, category_id, category1_id, category2_id, category3_id,
-             good_name || ' ' || copy.k, price_info, color_card, color_number, description, sales, status,
-             created_at - copy.k, updated_at - copy.k
+             good_name || ' ' || copy.k, price_info, color_card, color_number, description,
+             sales * ((copy.k * 37 + g.id) % 11 + 5) / 10, status, created_at - copy.k * ${COPY_AGE}, updated_at - copy.k * ${COPY_AGE}
       from goods g, copy where g.id <= ${shift} and ${wanted}`.execute(trx)
     for (const table of ['goods_params', 'goods_specs', 'goods_pictures'] as const) {
       const columns = {

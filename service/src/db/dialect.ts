@@ -6,6 +6,7 @@ import {
   type Expression,
   type Kysely,
   type RawBuilder,
+  type SelectQueryBuilder,
   type SqlBool,
   type Transaction,
 } from 'kysely'
@@ -93,6 +94,26 @@ const postgresFragments: SqlFragments = {
 export function fragmentsOf(target: AnyDb | DialectName): SqlFragments {
   const name = typeof target === 'string' ? target : dialectOf(target)
   return name === 'postgres' ? postgresFragments : sqliteFragments
+}
+
+/**
+ * The rows of `table` whose ids `ids` gives (a query of one column `id`), each looked up by
+ * its key: the ids lead the plan, where a planner would otherwise walk an index of the
+ * list's order and test every row against them. SQLite keeps the order of a cross join;
+ * PostgreSQL looks up the ids of an array one by one.
+ */
+export function rowsOfIds<DB, T extends keyof DB & string>(db: Kysely<DB>, table: T, ids: RawBuilder<{ id: number }>): SelectQueryBuilder<DB, T, object> {
+  const any = db as AnyDb
+  const name: string = table
+  const rows =
+    dialectOf(any) === 'postgres'
+      ? any.selectFrom(name).where(sql<SqlBool>`${sql.ref(`${name}.id`)} = any(array(${ids}))`)
+      : any
+          .with((cte) => cte('leading_ids(id)').materialized(), () => sql`(${ids})`)
+          .selectFrom('leading_ids')
+          .crossJoin(name)
+          .whereRef(`${name}.id`, '=', 'leading_ids.id')
+  return rows as unknown as SelectQueryBuilder<DB, T, object>
 }
 
 // ---- transactions

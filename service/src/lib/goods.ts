@@ -1,12 +1,11 @@
-import { sql, type Expression, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
+import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import type { GoodsEntry, ShopCard } from '../../../wire/index.js'
 import type { Db } from '../db/database.js'
-import { dialectOf, fragmentsOf, type DialectName } from '../db/dialect.js'
-import type { Database } from '../db/schema.js'
+import { dialectOf, fragmentsOf, rowsOfIds, type DialectName } from '../db/dialect.js'
 import type { Page } from './fields.js'
 import { pageWindow } from './fields.js'
 import { nowSeconds } from './format.js'
-import type { PictureService } from './pictures.js'
+import type { PictureRecord, PictureService } from './pictures.js'
 import { goodsWithTerm, reindexGoods, searchTextHas } from './search-index.js'
 import { searchTerms, termVariants } from './search.js'
 
@@ -50,24 +49,23 @@ export const MSG_SHOP_GONE = '店铺不存在或未开业'
 /** How the shops ship: every order can be sent freight-collect or picked up (see checkout). */
 export const SEND_TYPE_TEXT = '快递（运费到付）/ 支持自提'
 
+
+function entryOf(row: GoodsRow, covers: Map<number, number>, pics: Map<number, PictureRecord>): GoodsEntry {
+  const cover = covers.get(row.id)
+  return {
+    id: row.id,
+    good_name: row.good_name,
+    price_info: row.price_info,
+    sales: row.sales,
+    image: cover === undefined ? null : (pics.get(cover) ?? null),
+  }
+}
+
 /** Gives rows their first pictures, in the rows' order. */
-export async function goodsEntries(
-  db: Db,
-  pictures: PictureService,
-  rows: ReadonlyArray<{ id: number; good_name: string; price_info: string; sales: number }>,
-): Promise<GoodsEntry[]> {
+export async function goodsEntries(db: Db, pictures: PictureService, rows: ReadonlyArray<GoodsRow>): Promise<GoodsEntry[]> {
   const covers = await firstPictureIds(db, rows.map((r) => r.id))
   const pics = await pictures.load(covers.values())
-  return rows.map((row) => {
-    const cover = covers.get(row.id)
-    return {
-      id: row.id,
-      good_name: row.good_name,
-      price_info: row.price_info,
-      sales: row.sales,
-      image: cover === undefined ? null : (pics.get(cover) ?? null),
-    }
-  })
+  return rows.map((row) => entryOf(row, covers, pics))
 }
 
 export interface GoodsFilter {
@@ -144,25 +142,24 @@ async function narrowingOf(db: Db, filter: GoodsFilter): Promise<Narrowing | nul
   return narrowing
 }
 
-type GoodsScope = ExpressionBuilder<Database, 'goods' | 'shops'>
-
 /**
- * Goods on sale in an admitted shop that pass the filter, the keyword aside, with its
- * categories as `narrowing`. Each narrowing is one column, so a list walks one index of its
- * order (a shop's or one category level's) and stops at its page.
+ * Goods on sale that pass the filter, the keyword and the shop's admission aside, with the
+ * filter's categories as `narrowing`. Each narrowing is one column, so a list walks one
+ * index of its order (a shop's or one category level's) and stops at its page.
  */
-function listConditions(eb: GoodsScope, filter: GoodsFilter, dialect: DialectName, narrowing: Narrowing): Expression<SqlBool> {
+function goodsConditions(filter: GoodsFilter, dialect: DialectName, narrowing: Narrowing): Expression<SqlBool> {
   const fragments = fragmentsOf(dialect)
-  const all: Expression<SqlBool>[] = [eb('goods.status', '=', 1), eb('shops.status', '=', 1)]
-  if (filter.storeId !== undefined) all.push(eb('goods.store_id', '=', filter.storeId))
-  if (filter.excludeId !== undefined) all.push(eb('goods.id', '!=', filter.excludeId))
-  for (const [column, id] of narrowing) all.push(eb(`goods.${column}`, '=', id))
+  const column = (name: string) => sql.ref(`goods.${name}`)
+  const all: Expression<SqlBool>[] = [sql<SqlBool>`${column('status')} = 1`]
+  if (filter.storeId !== undefined) all.push(sql<SqlBool>`${column('store_id')} = ${filter.storeId}`)
+  if (filter.excludeId !== undefined) all.push(sql<SqlBool>`${column('id')} <> ${filter.excludeId}`)
+  for (const [level, id] of narrowing) all.push(sql<SqlBool>`${column(level)} = ${id}`)
   const card = filter.colorCard?.trim()
   if (card) all.push(fragments.contains('goods.color_card', card))
   // a colour number names one colour: JC4 is not JC40
   const number = filter.colorNumber?.normalize('NFKC').trim()
-  if (number) all.push(sql<SqlBool>`lower(trim(${sql.ref('goods.color_number')})) = lower(${number})`)
-  return eb.and(all)
+  if (number) all.push(sql<SqlBool>`lower(trim(${column('color_number')})) = lower(${number})`)
+  return sql<SqlBool>`(${sql.join(all, sql` and `)})`
 }
 
 /** One row of a goods list, before its picture. */
@@ -176,13 +173,13 @@ export interface GoodsRow {
 const ROW_COLUMNS = ['goods.id', 'goods.good_name', 'goods.price_info', 'goods.sales'] as const
 
 /**
- * A keyword search first looks for its page among the list's first candidates in order: this
- * many per row up to the page's end, at least MIN and at most MAX. A word that most goods
- * have fills the page from a few of them; one that few have is looked up in the index instead.
+ * A keyword search first looks for its page among the list's first candidates in order, this
+ * many per row up to the page's end (at most MAX): a word that one good in 50 has or more
+ * fills the page from them. Rarer words are looked up in the index, whose cost grows with
+ * the goods found: at 100,000 goods both ways cost about the same around that share.
  */
-const CANDIDATES_PER_ROW = 25
-const MIN_CANDIDATES = 500
-const MAX_CANDIDATES = 4000
+const CANDIDATES_PER_ROW = 50
+const MAX_CANDIDATES = 5000
 
 export interface SearchPlan {
   /** candidates to look through before going to the index (tests set it to reach both ways) */
@@ -202,28 +199,30 @@ export async function goodsRows(db: Db, filter: GoodsFilter, order: GoodsOrder, 
   if (!narrowing) return []
   const key = ORDER_COLUMNS[order]
   const { limit, offset } = pageWindow(page)
-  const listed = () =>
-    db
-      .selectFrom('goods')
-      .innerJoin('shops', 'shops.id', 'goods.store_id')
-      .where((eb) => listConditions(eb, filter, dialect, narrowing))
+  const onSale = goodsConditions(filter, dialect, narrowing)
+  const listed = () => db.selectFrom('goods').innerJoin('shops', 'shops.id', 'goods.store_id').where(onSale).where('shops.status', '=', 1)
   const terms = searchTerms(filter.keyword).map(termVariants)
   if (terms.length === 0) {
     return listed().select(ROW_COLUMNS).orderBy(`goods.${key}`, 'desc').orderBy('goods.id', 'desc').limit(limit).offset(offset).execute()
   }
 
   // 1. The first candidates in the list's order, kept when their search text has every term:
-  //    the page when they hold it, whatever the number of matches elsewhere.
-  const candidates = plan.candidates ?? Math.min(MAX_CANDIDATES, Math.max(MIN_CANDIDATES, (offset + limit) * CANDIDATES_PER_ROW))
-  const firstCandidates = listed()
-    .select([...ROW_COLUMNS, `goods.${key} as rank`])
-    .orderBy(`goods.${key}`, 'desc')
-    .orderBy('goods.id', 'desc')
-    .limit(candidates)
+  //    the page when they hold it, whatever the number of matches elsewhere. The candidates
+  //    come from the order's index alone; the rest of each row is read for the matches.
+  //    The shops are checked after them too: candidates of a closed shop are only ones more.
+  const candidates = plan.candidates ?? Math.min(MAX_CANDIDATES, (offset + limit) * CANDIDATES_PER_ROW)
+  const firstCandidates = () => db.selectFrom('goods').where(onSale).orderBy(`goods.${key}`, 'desc').orderBy('goods.id', 'desc').limit(candidates)
   const streamed = await db
-    .selectFrom(firstCandidates.as('c'))
+    .selectFrom(
+      firstCandidates()
+        .select(['goods.id', `goods.${key} as rank`])
+        .as('c'),
+    )
+    .innerJoin('goods', 'goods.id', 'c.id')
+    .innerJoin('shops', 'shops.id', 'goods.store_id')
+    .where('shops.status', '=', 1)
     .where((eb) => eb.and(terms.map((variants) => searchTextHas(dialect, eb.ref('c.id'), variants))))
-    .select(['c.id', 'c.good_name', 'c.price_info', 'c.sales'])
+    .select(ROW_COLUMNS)
     .orderBy('c.rank', 'desc')
     .orderBy('c.id', 'desc')
     .limit(limit)
@@ -232,7 +231,7 @@ export async function goodsRows(db: Db, filter: GoodsFilter, order: GoodsOrder, 
   if (streamed.length === limit) return streamed
   // A short page is the answer when those were all the candidates there are.
   const { n } = await db
-    .selectFrom(listed().select('goods.id').limit(candidates).as('w'))
+    .selectFrom(firstCandidates().select('goods.id').as('w'))
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow()
   if (Number(n) < candidates) return streamed
@@ -240,19 +239,12 @@ export async function goodsRows(db: Db, filter: GoodsFilter, order: GoodsOrder, 
   // 2. Matches lie further down: the goods of the rarest term, from the index, then the
   //    other terms and the filter on each, sorted. Few goods have such a term.
   const [rarest, ...others] = rarestFirst(terms)
-  return db
-    .with(
-      (cte) => cte('matched(id)').materialized(),
-      () => sql<{ id: number }>`(${goodsWithTerm(dialect, rarest!)})`,
-    )
-    .selectFrom('matched')
-    // cross join: SQLite keeps this order, so the matches lead and the goods are looked up by id
-    .crossJoin('goods')
+  let matches = rowsOfIds(db, 'goods', goodsWithTerm(dialect, rarest!))
     .innerJoin('shops', 'shops.id', 'goods.store_id')
-    .whereRef('goods.id', '=', 'matched.id')
-    // the conditions name goods and shops only, which the table of matches leaves as they are
-    .where((eb) => listConditions(eb as unknown as GoodsScope, filter, dialect, narrowing))
-    .where((eb) => eb.and(others.map((variants) => searchTextHas(dialect, eb.ref('goods.id'), variants))))
+    .where(onSale)
+    .where('shops.status', '=', 1)
+  for (const variants of others) matches = matches.where((eb) => searchTextHas(dialect, eb.ref('goods.id'), variants))
+  return matches
     .select(ROW_COLUMNS)
     .orderBy(`goods.${key}`, 'desc')
     .orderBy('goods.id', 'desc')
@@ -296,20 +288,19 @@ export async function listGoods(
 
 export const GOODS_PER_SHOP_CARD = 3
 
-/** Shops as cards with their newest goods on sale, in the given order. */
-export async function shopCards(
-  db: Db,
-  pictures: PictureService,
-  shops: ReadonlyArray<{ id: number; store_name: string; logo_id: number | null; sales: number }>,
-): Promise<ShopCard[]> {
+
+type ShopRow = { id: number; store_name: string; logo_id: number | null; sales: number }
+
+/** The newest goods on sale of each shop, newest first. */
+async function newestOfShops(db: Db, shopIds: readonly number[]): Promise<Array<GoodsRow & { store_id: number }>> {
   // one short read per shop down its newest-goods index, however many goods it has, in one query
-  const perShop = shops.map((shop) =>
+  const perShop = shopIds.map((storeId) =>
     db
       .selectFrom(
         db
           .selectFrom('goods')
           .select(['id', 'store_id', 'good_name', 'price_info', 'sales', 'created_at'])
-          .where('store_id', '=', shop.id)
+          .where('store_id', '=', storeId)
           .where('status', '=', 1)
           .orderBy('created_at', 'desc')
           .orderBy('id', 'desc')
@@ -318,18 +309,40 @@ export async function shopCards(
       )
       .selectAll(),
   )
-  const newest = perShop.length === 0 ? [] : await perShop.reduce((all, next) => all.unionAll(next)).execute()
+  if (perShop.length === 0) return []
+  const rows = await perShop.reduce((all, next) => all.unionAll(next)).execute()
   // a union keeps no order of its own
-  newest.sort((a, b) => b.created_at - a.created_at || b.id - a.id)
-  const entries = await goodsEntries(db, pictures, newest)
-  const logos = await pictures.load(shops.map((s) => s.logo_id))
-  return shops.map((shop) => ({
+  return rows.sort((a, b) => b.created_at - a.created_at || b.id - a.id)
+}
+
+/**
+ * Goods entries of `rows`, shops as cards with their newest goods on sale (in the given
+ * order) and the pictures `alsoLoad`, with one read of the goods' covers and one of the
+ * pictures for all of them.
+ */
+export async function entriesAndShopCards(
+  db: Db,
+  pictures: PictureService,
+  rows: ReadonlyArray<GoodsRow>,
+  shops: ReadonlyArray<ShopRow>,
+  alsoLoad: ReadonlyArray<number | null> = [],
+): Promise<{ entries: GoodsEntry[]; cards: ShopCard[]; loaded: Map<number, PictureRecord> }> {
+  const newest = await newestOfShops(db, shops.map((s) => s.id))
+  const covers = await firstPictureIds(db, [...rows, ...newest].map((r) => r.id))
+  const loaded = await pictures.load([...covers.values(), ...shops.map((s) => s.logo_id), ...alsoLoad])
+  const cards = shops.map((shop) => ({
     id: shop.id,
     store_name: shop.store_name,
-    logo: shop.logo_id === null ? null : (logos.get(shop.logo_id) ?? null),
+    logo: shop.logo_id === null ? null : (loaded.get(shop.logo_id) ?? null),
     sales: shop.sales,
-    good_list: entries.filter((_, i) => newest[i]!.store_id === shop.id),
+    good_list: newest.filter((g) => g.store_id === shop.id).map((g) => entryOf(g, covers, loaded)),
   }))
+  return { entries: rows.map((row) => entryOf(row, covers, loaded)), cards, loaded }
+}
+
+/** Shops as cards with their newest goods on sale, in the given order. */
+export async function shopCards(db: Db, pictures: PictureService, shops: ReadonlyArray<ShopRow>): Promise<ShopCard[]> {
+  return (await entriesAndShopCards(db, pictures, [], shops)).cards
 }
 
 /** A product as a shop lists it; the price text follows from its specifications. */

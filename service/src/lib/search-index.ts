@@ -59,7 +59,7 @@ export function goodsWithTerm(dialect: DialectName, words: readonly string[]): R
     if (short.length > 0) parts.push(sql`select rowid as id from goods_search_grams where goods_search_grams match ${short.map(phrase).join(' OR ')}`)
     if (long.length > 0) parts.push(sql`select rowid as id from goods_search where goods_search match ${long.map(phrase).join(' OR ')}`)
   }
-  if (parts.length === 0) return sql`select null as id where 1 = 0`
+  if (parts.length === 0) return sql`select 0 as id where 1 = 0`
   return sql`${sql.join(parts, sql` union `)}`
 }
 

@@ -6,7 +6,7 @@ import { BROWSED_BRANCH_INDEX, categoryTree } from '../../lib/categories.js'
 import { ok } from '../../lib/envelope.js'
 import { t, type Page } from '../../lib/fields.js'
 import { formatTime } from '../../lib/format.js'
-import { listGoods, pageOf, shopCards, type ShopCard } from '../../lib/goods.js'
+import { entriesAndShopCards, goodsRows, listGoods, pageOf, shopCards, type ShopCard } from '../../lib/goods.js'
 import type { PictureService } from '../../lib/pictures.js'
 import { endpoint } from '../../lib/route.js'
 
@@ -50,7 +50,6 @@ export default async function homeIndex(app: FastifyInstance): Promise<void> {
       .orderBy('sort')
       .orderBy('id')
       .execute()
-    const bannerPictures = await app.pictures.load(banners.map((b) => b.picture_id))
 
     const buying = await db
       .selectFrom('buy_requests')
@@ -60,10 +59,11 @@ export default async function homeIndex(app: FastifyInstance): Promise<void> {
       .limit(HOME_BUY_REQUESTS)
       .execute()
 
-    const hot = await listGoods(db, app.pictures, {}, 'hottest', { current: 1, size: HOT_GOODS })
+    const hot = await goodsRows(db, {}, 'hottest', { current: 1, size: HOT_GOODS })
     // the front shows the first few and no count
     const shopRows = await recommendedShops(db, '').select(shopColumns).orderBy('shops.sales', 'desc').orderBy('shops.id').limit(HOME_SHOPS).execute()
-    const shops = await shopCards(db, app.pictures, shopRows)
+    // the pictures of all of them in one read
+    const { entries, cards, loaded } = await entriesAndShopCards(db, app.pictures, hot, shopRows, banners.map((b) => b.picture_id))
 
     let unread = 0
     if (user) {
@@ -77,7 +77,7 @@ export default async function homeIndex(app: FastifyInstance): Promise<void> {
     }
 
     return ok({
-      lunbo_list: banners.map((b) => ({ id: b.id, title: b.title, link: b.link, image: bannerPictures.get(b.picture_id) ?? null })),
+      lunbo_list: banners.map((b) => ({ id: b.id, title: b.title, link: b.link, image: loaded.get(b.picture_id) ?? null })),
       buying_list: buying.map((b) => ({
         id: b.id,
         good_name: b.good_name,
@@ -85,8 +85,8 @@ export default async function homeIndex(app: FastifyInstance): Promise<void> {
         // the panel's narrow date column shows the day only
         created_time: formatTime(b.created_at).slice(0, 10),
       })),
-      good_list: hot.list,
-      store_list: shops,
+      good_list: entries,
+      store_list: cards,
       un_message_num: unread,
     })
   })

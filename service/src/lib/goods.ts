@@ -213,11 +213,7 @@ export async function goodsRows(db: Db, filter: GoodsFilter, order: GoodsOrder, 
   const candidates = plan.candidates ?? Math.min(MAX_CANDIDATES, (offset + limit) * CANDIDATES_PER_ROW)
   const firstCandidates = () => db.selectFrom('goods').where(onSale).orderBy(`goods.${key}`, 'desc').orderBy('goods.id', 'desc').limit(candidates)
   const streamed = await db
-    .selectFrom(
-      firstCandidates()
-        .select(['goods.id', `goods.${key} as rank`])
-        .as('c'),
-    )
+    .selectFrom(firstCandidates().select(['goods.id', `goods.${key} as rank`]).as('c'))
     .innerJoin('goods', 'goods.id', 'c.id')
     .innerJoin('shops', 'shops.id', 'goods.store_id')
     .where('shops.status', '=', 1)

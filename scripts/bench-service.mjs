@@ -7,9 +7,9 @@
 //   round-robin proxy of start:cluster (service/scripts/proxy.ts).
 // PostgreSQL needs BENCH_DATABASE_URL or TEST_DATABASE_URL: a role that may create databases
 // (a temporary one is made and dropped); without one, or when it cannot be reached, only
-// SQLite runs. BENCH_SECONDS (5) per kind of request after 1 s of warming up, BENCH_GOODS
-// (100000), BENCH_SETUPS (sqlite,postgres,cluster) to run fewer, BENCH_KEEP=1 to keep the
-// SQLite database (its folder is printed) for a closer look.
+// SQLite runs. BENCH_SECONDS (5) per kind of request, after a round of 1 s of every kind and
+// 1 s of the kind itself to warm up; BENCH_GOODS (100000); BENCH_SETUPS (sqlite,postgres,
+// cluster) to run fewer; BENCH_KEEP=1 keeps the SQLite database (its folder is printed).
 // Prints a table of answered requests per second, p50 and p99 per request kind and set-up,
 // and the query plans of the read queries on each database.
 import { spawn } from 'node:child_process'
@@ -223,12 +223,16 @@ function requestKinds(fixture) {
 }
 
 async function measure(setup, port, fixture, rows) {
-  for (const kind of requestKinds(fixture)) {
-    let offset = 0
+  const kinds = requestKinds(fixture)
+  // a first round of every kind, so that no kind pays for compiling code, opening database
+  // connections or filling caches that the next ones use too
+  for (const kind of kinds) await openLoop(port, kind.rate, WARM_UP_SECONDS, (i) => kind.make(i))
+  for (const kind of kinds) {
+    let offset = Math.round(kind.rate * WARM_UP_SECONDS)
     const make = (i) => kind.make(offset + i)
     await openLoop(port, kind.rate, WARM_UP_SECONDS, make)
     // the measured requests go on where the warm-up stopped (new goods to buy, other pages)
-    offset = Math.round(kind.rate * WARM_UP_SECONDS)
+    offset += Math.round(kind.rate * WARM_UP_SECONDS)
     const result = await openLoop(port, kind.rate, SECONDS, make)
     rows.push({ setup, kind, ...result })
     const why = [...result.failures].map(([m, n]) => `${n} × "${m}"`).join(', ')
@@ -317,7 +321,7 @@ const notes = []
 const plans = []
 let benchDb = ''
 try {
-  console.log(`Growing each database to ${GOODS} goods; ${SECONDS} s per request kind after ${WARM_UP_SECONDS} s of warming up.`)
+  console.log(`Growing each database to ${GOODS} goods; ${SECONDS} s per request kind after warming up.`)
   if (SETUPS.includes('sqlite')) {
     console.log('\nSQLite: preparing the database …')
     const database = { DATABASE: join(dir, 'sqlite', 'tavimo.db'), DATABASE_URL: '' }

@@ -37,8 +37,9 @@ try {
   started = performance.now()
   const { goods } = await growCatalogue(db, target)
   log(`  grown to ${goods} goods, keyword index rebuilt, in ${Math.round(performance.now() - started)} ms`)
-  // as autovacuum would after a bulk load; SQLite plans without statistics, as the service runs it
-  if (dialectOf(db) === 'postgres') await sql`analyze`.execute(db)
+  // what autovacuum would do after a bulk load, done now rather than while the load runs;
+  // SQLite plans without statistics, as the service runs it
+  if (dialectOf(db) === 'postgres') await sql`vacuum (analyze)`.execute(db)
 
   const tokens: string[] = []
   for (let i = 0; i < BUYERS; i++) {

@@ -33,8 +33,9 @@ const PREFIX = '/tvm/v1'
 const READ_RATE = 500
 const SEARCH_RATE = 100
 const BUY_RATE = 100
-/** p99 the issue asks for, by request kind */
+/** The p99 each kind must keep, on SQLite with one instance and PostgreSQL with two. */
 const TARGETS = { list: 20, filter: 20, detail: 20, search: 50 }
+const TARGETED_SETUPS = ['SQLite, 1 instance', 'PostgreSQL, 2 instances + proxy']
 
 const dir = mkdtempSync(join(tmpdir(), 'tavimo-bench-service-'))
 const children = new Set()
@@ -310,7 +311,7 @@ function table(rows) {
     r.p50.toFixed(1),
     r.p99.toFixed(1),
     String(r.failed),
-    r.kind.target ? `≤ ${r.kind.target} ms ${r.p99 <= r.kind.target && r.failed === 0 ? 'met' : 'MISSED'}` : '',
+    r.kind.target && TARGETED_SETUPS.includes(r.setup) ? `≤ ${r.kind.target} ms ${r.p99 <= r.kind.target && r.failed === 0 ? 'met' : 'MISSED'}` : '',
   ])
   const lines = [head, head.map(() => '---'), ...body].map((cells) => `| ${cells.join(' | ')} |`)
   return lines.join('\n')

@@ -21,7 +21,8 @@ import { planOf, readableSql, recordingDb } from './query-plans.js'
 const target = Number(process.env.BENCH_GOODS || 100_000)
 const fixtureFile = process.env.BENCH_FIXTURE ?? ''
 const plansFile = process.env.BENCH_PLANS ?? ''
-const BUYERS = 16
+// buy-now orders come from many buyers, as they would, not a few buying several a second
+const BUYERS = 200
 const SAMPLES = 2000
 
 const settings = loadSettings()
@@ -39,11 +40,16 @@ try {
   log(`  grown to ${goods} goods, keyword index rebuilt, in ${Math.round(performance.now() - started)} ms`)
   // what autovacuum would do after a bulk load, done now rather than while the load runs;
   // SQLite plans without statistics, as the service runs it
-  if (dialectOf(db) === 'postgres') await sql`vacuum (analyze)`.execute(db)
+  if (dialectOf(db) === 'postgres') {
+    for (const table of ['goods', 'goods_specs', 'goods_params', 'goods_pictures', 'goods_search', 'goods_search_grams']) {
+      await sql`vacuum (analyze) ${sql.table(table)}`.execute(db)
+    }
+    await sql`analyze`.execute(db)
+  }
 
   const tokens: string[] = []
   for (let i = 0; i < BUYERS; i++) {
-    const id = await makeUser(db, { mobile: `1770000${String(i).padStart(4, '0')}`, nickname: `压测买家${i}` })
+    const id = await makeUser(db, { mobile: `177${String(i).padStart(8, '0')}`, nickname: `压测买家${i}` })
     tokens.push(await issueToken(db, id))
   }
   const onSale = () =>

@@ -102,7 +102,7 @@ try {
     out.push(`### ${label}: ${path} ${JSON.stringify(fields)}`)
     for (const query of recorder.take()) {
       // the lookups of pictures, regions and the like read a few rows by key
-      if (!/from "goods"|"goods_search"|from "matched"/.test(query.sql)) continue
+      if (!/"goods"|goods_search/.test(query.sql)) continue
       out.push('', readableSql(query), ...(await planOf(db, query)).map((line) => `    ${line}`))
     }
     out.push('')

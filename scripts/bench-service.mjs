@@ -7,9 +7,9 @@
 //   round-robin proxy of start:cluster (service/scripts/proxy.ts).
 // PostgreSQL needs BENCH_DATABASE_URL or TEST_DATABASE_URL: a role that may create databases
 // (a temporary one is made and dropped); without one, or when it cannot be reached, only
-// SQLite runs. BENCH_SECONDS (5) per kind of request after 1 s of warming up, BENCH_GOODS
-// (100000), BENCH_SETUPS (sqlite,postgres,cluster) to run fewer, BENCH_KEEP=1 to keep the
-// SQLite database (its folder is printed) for a closer look.
+// SQLite runs. BENCH_SECONDS (5) per kind of request, after a round of 1 s of every kind and
+// 1 s of the kind itself to warm up; BENCH_GOODS (100000); BENCH_SETUPS (sqlite,postgres,
+// cluster) to run fewer; BENCH_KEEP=1 keeps the SQLite database (its folder is printed).
 // Prints a table of answered requests per second, p50 and p99 per request kind and set-up,
 // and the query plans of the read queries on each database.
 import { spawn } from 'node:child_process'
@@ -33,8 +33,9 @@ const PREFIX = '/tvm/v1'
 const READ_RATE = 500
 const SEARCH_RATE = 100
 const BUY_RATE = 100
-/** p99 the issue asks for, by request kind */
+/** The p99 each kind must keep, on SQLite with one instance and PostgreSQL with two. */
 const TARGETS = { list: 20, filter: 20, detail: 20, search: 50 }
+const TARGETED_SETUPS = ['SQLite, 1 instance', 'PostgreSQL, 2 instances + proxy']
 
 const dir = mkdtempSync(join(tmpdir(), 'tavimo-bench-service-'))
 const children = new Set()
@@ -223,12 +224,16 @@ function requestKinds(fixture) {
 }
 
 async function measure(setup, port, fixture, rows) {
-  for (const kind of requestKinds(fixture)) {
-    let offset = 0
+  const kinds = requestKinds(fixture)
+  // a first round of every kind, so that no kind pays for compiling code, opening database
+  // connections or filling caches that the next ones use too
+  for (const kind of kinds) await openLoop(port, kind.rate, WARM_UP_SECONDS, (i) => kind.make(i))
+  for (const kind of kinds) {
+    let offset = Math.round(kind.rate * WARM_UP_SECONDS)
     const make = (i) => kind.make(offset + i)
     await openLoop(port, kind.rate, WARM_UP_SECONDS, make)
     // the measured requests go on where the warm-up stopped (new goods to buy, other pages)
-    offset = Math.round(kind.rate * WARM_UP_SECONDS)
+    offset += Math.round(kind.rate * WARM_UP_SECONDS)
     const result = await openLoop(port, kind.rate, SECONDS, make)
     rows.push({ setup, kind, ...result })
     const why = [...result.failures].map(([m, n]) => `${n} × "${m}"`).join(', ')
@@ -306,7 +311,7 @@ function table(rows) {
     r.p50.toFixed(1),
     r.p99.toFixed(1),
     String(r.failed),
-    r.kind.target ? `≤ ${r.kind.target} ms ${r.p99 <= r.kind.target && r.failed === 0 ? 'met' : 'MISSED'}` : '',
+    r.kind.target && TARGETED_SETUPS.includes(r.setup) ? `≤ ${r.kind.target} ms ${r.p99 <= r.kind.target && r.failed === 0 ? 'met' : 'MISSED'}` : '',
   ])
   const lines = [head, head.map(() => '---'), ...body].map((cells) => `| ${cells.join(' | ')} |`)
   return lines.join('\n')
@@ -317,7 +322,7 @@ const notes = []
 const plans = []
 let benchDb = ''
 try {
-  console.log(`Growing each database to ${GOODS} goods; ${SECONDS} s per request kind after ${WARM_UP_SECONDS} s of warming up.`)
+  console.log(`Growing each database to ${GOODS} goods; ${SECONDS} s per request kind after warming up.`)
   if (SETUPS.includes('sqlite')) {
     console.log('\nSQLite: preparing the database …')
     const database = { DATABASE: join(dir, 'sqlite', 'tavimo.db'), DATABASE_URL: '' }

@@ -21,7 +21,8 @@ import { planOf, readableSql, recordingDb } from './query-plans.js'
 const target = Number(process.env.BENCH_GOODS || 100_000)
 const fixtureFile = process.env.BENCH_FIXTURE ?? ''
 const plansFile = process.env.BENCH_PLANS ?? ''
-const BUYERS = 16
+// buy-now orders come from many buyers, as they would, not a few buying several a second
+const BUYERS = 200
 const SAMPLES = 2000
 
 const settings = loadSettings()
@@ -37,12 +38,18 @@ try {
   started = performance.now()
   const { goods } = await growCatalogue(db, target)
   log(`  grown to ${goods} goods, keyword index rebuilt, in ${Math.round(performance.now() - started)} ms`)
-  // as autovacuum would after a bulk load; SQLite plans without statistics, as the service runs it
-  if (dialectOf(db) === 'postgres') await sql`analyze`.execute(db)
+  // what autovacuum would do after a bulk load, done now rather than while the load runs;
+  // SQLite plans without statistics, as the service runs it
+  if (dialectOf(db) === 'postgres') {
+    for (const table of ['goods', 'goods_specs', 'goods_params', 'goods_pictures', 'goods_search', 'goods_search_grams']) {
+      await sql`vacuum (analyze) ${sql.table(table)}`.execute(db)
+    }
+    await sql`analyze`.execute(db)
+  }
 
   const tokens: string[] = []
   for (let i = 0; i < BUYERS; i++) {
-    const id = await makeUser(db, { mobile: `1770000${String(i).padStart(4, '0')}`, nickname: `压测买家${i}` })
+    const id = await makeUser(db, { mobile: `177${String(i).padStart(8, '0')}`, nickname: `压测买家${i}` })
     tokens.push(await issueToken(db, id))
   }
   const onSale = () =>
@@ -95,7 +102,7 @@ try {
     out.push(`### ${label}: ${path} ${JSON.stringify(fields)}`)
     for (const query of recorder.take()) {
       // the lookups of pictures, regions and the like read a few rows by key
-      if (!/from "goods"|"goods_search"|from "matched"/.test(query.sql)) continue
+      if (!/"goods"|goods_search/.test(query.sql)) continue
       out.push('', readableSql(query), ...(await planOf(db, query)).map((line) => `    ${line}`))
     }
     out.push('')

@@ -264,6 +264,9 @@ describe('reading a keyword page', () => {
     [{ keyword: '针织', anyCategoryId: 1 }, 'hottest', 1, 10],
     [{ keyword: '拉链', storeId: 1, excludeId: 1 }, 'hottest', 1, 5],
     [{ keyword: '扣', colorCard: 'pantone' }, 'default', 1, 5],
+    [{ keyword: 'a_b' }, 'default', 1, 5], // query syntax and wildcards, read literally both ways
+    [{ keyword: '"and" x*' }, 'newest', 1, 5],
+    [{ keyword: '100%棉' }, 'newest', 1, 5],
   ])('finds the same page either way for %j by %s, page %i of %i', async (filter, order, current, size) => {
     const everyCandidate = await ids(filter, order, current, size, 1_000_000)
     expect(everyCandidate.length).toBeGreaterThan(0)

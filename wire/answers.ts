@@ -31,6 +31,14 @@ import type {
 } from './catalogue.js'
 import type { ListPage, NoPayload, PictureRecord, RecordList } from './envelope.js'
 import type { CartList, OrderPage, PlacedOrder } from './orders.js'
+import type { CartNumCheck, PlacedOrders } from './cart.js'
+import type { Checkout, PaymentOrder } from './payment.js'
+import type { AfterReason, Logistics, OrderDetail } from './order-detail.js'
+import type { AddressEntry } from './addresses.js'
+import type { CourierAccount, CourierCompany } from './couriers.js'
+import type { SettleCategory } from './settle.js'
+import type { ShopCentre, ShopGoodsEntry, ShopProfile } from './shop-center.js'
+import type { FormCategory, FormParameter, FormProduct } from './product-form.js'
 import type { DEALER, GOOD, HOME, ORDER, STORE, UPLOAD, USER, WirePath } from './paths.js'
 
 export interface Answers {
@@ -71,6 +79,13 @@ export interface Answers {
   [USER.address.getSelectList]: RecordList<RegionNode>
   [USER.cart.getList]: CartList
   [USER.cart.addGood]: NoPayload
+  [USER.cart.changeNum]: CartNumCheck
+  [USER.cart.del]: NoPayload
+  [USER.address.getList]: RecordList<AddressEntry>
+  [USER.address.setDefault]: NoPayload
+  [USER.address.del]: NoPayload
+  [USER.address.saveData]: NoPayload
+  [USER.address.getDefault]: AddressEntry
   [USER.coll.getGoodList]: ListPage<CollectedGood>
   [USER.coll.getStoreList]: CollectedShops
   [USER.coll.collGood]: CollStatus
@@ -78,10 +93,40 @@ export interface Answers {
   [USER.message.getList]: Messages
 
   [ORDER.create.submitSig]: PlacedOrder
+  [ORDER.create.submitPi]: PlacedOrders
+  [ORDER.pay.confirm]: Checkout
+  [ORDER.pay.main]: PaymentOrder
   [ORDER.op.getList]: OrderPage
+  [ORDER.op.cancel]: NoPayload
+  [ORDER.op.remind]: NoPayload
+  [ORDER.op.confirm]: NoPayload
+  [ORDER.op.getInfo]: OrderDetail
+  [ORDER.op.getAfterReasonList]: RecordList<AfterReason>
+  [ORDER.op.saveAfterData]: NoPayload
+  [ORDER.op.cancelAfterData]: NoPayload
+  [ORDER.op.getLogisticInfo1]: Logistics
 
   [STORE.order.getList]: OrderPage
   [STORE.settle.getStatus]: ApplicationStatus
+  [STORE.settle.getCategoryList]: RecordList<SettleCategory>
+  [STORE.settle.saveData]: NoPayload
+  [STORE.center.getStoreInfo]: ShopProfile
+  [STORE.center.getCenterInfo]: ShopCentre
+  [STORE.center.saveStoreData]: NoPayload
+  [STORE.good.getList]: ListPage<ShopGoodsEntry>
+  [STORE.good.changeStatus]: NoPayload
+  [STORE.good.del]: NoPayload
+  [STORE.good.getCategoryList]: RecordList<FormCategory>
+  [STORE.good.getParameterList]: RecordList<FormParameter>
+  [STORE.good.getInfo]: FormProduct
+  [STORE.good.saveData]: NoPayload
+  [STORE.kuaidi.getList]: RecordList<CourierAccount>
+  [STORE.kuaidi.del]: NoPayload
+  [STORE.kuaidi.getComList]: RecordList<CourierCompany>
+  [STORE.kuaidi.getIsSetting]: NoPayload
+  [STORE.kuaidi.getInfo]: CourierAccount
+  [STORE.kuaidi.getComParam]: RecordList<CourierCompany>
+  [STORE.kuaidi.saveData]: NoPayload
 
   [DEALER.center.getCenterInfo]: DealerCenter
   [DEALER.settle.getStatus]: ApplicationStatus

@@ -59,10 +59,17 @@ export const USER = {
   },
   address: {
     getSelectList: 'user/address/getSelectList',
+    getList: 'user/address/getList',
+    setDefault: 'user/address/setDefault',
+    del: 'user/address/del',
+    saveData: 'user/address/saveData',
+    getDefault: 'user/address/getDefault',
   },
   cart: {
     getList: 'user/cart/getList',
     addGood: 'user/cart/addGood',
+    changeNum: 'user/cart/changeNum',
+    del: 'user/cart/del',
   },
   coll: {
     getGoodList: 'user/coll/getGoodList',
@@ -78,9 +85,22 @@ export const USER = {
 export const ORDER = {
   create: {
     submitSig: 'order/create/submitSig',
+    submitPi: 'order/create/submitPi',
+  },
+  pay: {
+    confirm: 'order/pay/confirm',
+    main: 'order/pay/main',
   },
   op: {
     getList: 'order/op/getList',
+    cancel: 'order/op/cancel',
+    remind: 'order/op/remind',
+    confirm: 'order/op/confirm',
+    getInfo: 'order/op/getInfo',
+    getAfterReasonList: 'order/op/getAfterReasonList',
+    saveAfterData: 'order/op/saveAfterData',
+    cancelAfterData: 'order/op/cancelAfterData',
+    getLogisticInfo1: 'order/op/getLogisticInfo1',
   },
 } as const
 
@@ -91,6 +111,31 @@ export const STORE = {
   },
   settle: {
     getStatus: 'store/settle/getStatus',
+    getCategoryList: 'store/settle/getCategoryList',
+    saveData: 'store/settle/saveData',
+  },
+  center: {
+    getStoreInfo: 'store/center/getStoreInfo',
+    getCenterInfo: 'store/center/getCenterInfo',
+    saveStoreData: 'store/center/saveStoreData',
+  },
+  good: {
+    getList: 'store/good/getList',
+    changeStatus: 'store/good/changeStatus',
+    del: 'store/good/del',
+    getCategoryList: 'store/good/getCategoryList',
+    getParameterList: 'store/good/getParameterList',
+    getInfo: 'store/good/getInfo',
+    saveData: 'store/good/saveData',
+  },
+  kuaidi: {
+    getList: 'store/kuaidi/getList',
+    del: 'store/kuaidi/del',
+    getComList: 'store/kuaidi/getComList',
+    getIsSetting: 'store/kuaidi/getIsSetting',
+    getInfo: 'store/kuaidi/getInfo',
+    getComParam: 'store/kuaidi/getComParam',
+    saveData: 'store/kuaidi/saveData',
   },
 } as const
 

@@ -1,0 +1,6 @@
+// Opening a shop: the application's choices.
+
+export interface SettleCategory {
+  id: number
+  name: string
+}

@@ -35,7 +35,7 @@ import type { CartNumCheck, PlacedOrders } from './cart.js'
 import type { Checkout, PaymentOrder } from './payment.js'
 import type { AfterReason, Logistics, OrderDetail } from './order-detail.js'
 import type { AddressEntry } from './addresses.js'
-import type { CourierAccount, CourierCompany } from './couriers.js'
+import type { CourierCompany, CourierInfo, CourierIsSetting, CourierParams, CourierSetting } from './couriers.js'
 import type { SettleCategory } from './settle.js'
 import type { ShopCentre, ShopGoodsEntry, ShopProfile } from './shop-center.js'
 import type { FormCategory, FormParameter, FormProduct } from './product-form.js'
@@ -120,12 +120,12 @@ export interface Answers {
   [STORE.good.getParameterList]: RecordList<FormParameter>
   [STORE.good.getInfo]: FormProduct
   [STORE.good.saveData]: NoPayload
-  [STORE.kuaidi.getList]: RecordList<CourierAccount>
+  [STORE.kuaidi.getList]: RecordList<CourierSetting>
   [STORE.kuaidi.del]: NoPayload
   [STORE.kuaidi.getComList]: RecordList<CourierCompany>
-  [STORE.kuaidi.getIsSetting]: NoPayload
-  [STORE.kuaidi.getInfo]: CourierAccount
-  [STORE.kuaidi.getComParam]: RecordList<CourierCompany>
+  [STORE.kuaidi.getIsSetting]: CourierIsSetting
+  [STORE.kuaidi.getInfo]: CourierInfo
+  [STORE.kuaidi.getComParam]: CourierParams
   [STORE.kuaidi.saveData]: NoPayload
 
   [DEALER.center.getCenterInfo]: DealerCenter

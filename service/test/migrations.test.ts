@@ -68,6 +68,8 @@ describe('migrating an existing database forward', () => {
     const step = await new Migrator({ db, provider: migrationProvider }).migrateTo(last)
     expect(step.error).toBeUndefined()
     await putRows(db)
+    // from 008 on, a session is written with its last use, as the code of that time does
+    if (last >= '008-sessions') await sql`update tokens set last_used_at = created_at`.execute(db)
 
     await migrateToLatest(db)
 

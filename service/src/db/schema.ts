@@ -351,6 +351,8 @@ export interface Database {
   // keyword index (FTS5 on SQLite, pg_trgm and an array on PostgreSQL), kept by lib/search-index
   goods_search: GoodsSearchTable
   goods_search_grams: GoodsSearchGramsTable
+  // the shops' courier accounts
+  shop_couriers: ShopCourierTable
 }
 
 export interface GoodsParamTable {
@@ -464,4 +466,17 @@ export interface ClusterLockTable {
   name: string
   /** epoch seconds of the last taking (a bigint) */
   taken_at: number | string
+}
+
+/** A shop's account with a courier company: one per company; `partner_key` is its secret. */
+export interface ShopCourierTable {
+  id: Id
+  store_id: number
+  com_id: number
+  partner_id: string
+  partner_key: string
+  partner_name: string
+  net: string
+  created_at: Created
+  updated_at: ColumnType<number, number | undefined, number>
 }

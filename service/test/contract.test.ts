@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { GOOD, USER, type Envelope } from '../../wire/index.js'
+import { GOOD, STORE, USER, type Envelope } from '../../wire/index.js'
 import { samples, type SampledPath } from '../../tests/unit/fakes/answers.js'
 import { API_PREFIX } from '../src/app.js'
 import { makeDealer, makeMessage, makeOrder } from '../src/db/factories.js'
@@ -80,6 +80,8 @@ interface World {
   mobile: string
   aliCode: string
   png: Buffer
+  /** a courier account of the shop */
+  courierSetting: number
 }
 
 let world: World
@@ -135,6 +137,10 @@ beforeAll(async () => {
     .orderBy('c.id')
     .executeTakeFirstOrThrow()
 
+  const ownerToken = await signIn(app, shop.owner.id)
+  await callApi(app, STORE.kuaidi.saveData, { com_id: 1, partner_id: '0210001234', partner_key: 'sf-check-1', partner_name: 'GZ123', net: '' }, ownerToken)
+  const courier = await app.db.selectFrom('shop_couriers').select('id').where('store_id', '=', shop.storeId).executeTakeFirstOrThrow()
+
   const mobile = '13912340000'
   await callApi(app, USER.auth.getCode, { mobile })
   const identity = await createIdentity(app.db, { provider: 'alipay' })
@@ -142,13 +148,14 @@ beforeAll(async () => {
     buyer: buyerToken,
     buyerMobile: buyer.mobile,
     buyerPassword: buyer.password,
-    owner: await signIn(app, shop.owner.id),
+    owner: ownerToken,
     storeId: shop.storeId,
     shopGood: good.id,
     detailedGood: detailed.id,
     topCategoryId: top.id,
     mobile,
     aliCode: signAuthCode(app.settings.providerSecret, identity.open_id),
+    courierSetting: courier.id,
     png: await sharp({ create: { width: 40, height: 30, channels: 3, background: '#c33' } }).png().toBuffer(),
   }
 })
@@ -201,6 +208,11 @@ const calls: Record<SampledPath, Call> = {
   'order/op/getList': { token: buyer, fields: () => ({ page: page() }) },
   'store/order/getList': { token: (w) => w.owner, fields: () => ({ page: page() }) },
   'store/settle/getStatus': { token: (w) => w.owner },
+  'store/kuaidi/getList': { token: (w) => w.owner, fields: () => ({ page: page() }) },
+  'store/kuaidi/getComList': { token: (w) => w.owner, fields: () => ({ keyword: '' }) },
+  'store/kuaidi/getIsSetting': { token: (w) => w.owner, fields: () => ({ id: 1 }) },
+  'store/kuaidi/getInfo': { token: (w) => w.owner, fields: (w) => ({ id: w.courierSetting }) },
+  'store/kuaidi/getComParam': { token: (w) => w.owner, fields: () => ({ id: 1 }) },
   'dealer/center/getCenterInfo': { token: buyer },
   'dealer/settle/getStatus': { token: buyer },
   'upload/uploadHeadimg': { token: buyer },

@@ -18,6 +18,8 @@ import {
   type CategoryTop,
   type CenterInfo,
   type CollectedGood,
+  type CourierParam,
+  type CourierSetting,
   type Envelope,
   type GoodsDetail,
   type GoodsEntry,
@@ -241,6 +243,15 @@ export function alipayUser(over: Partial<AlipayUser> = {}): AlipayUser {
   return { user_id: 'ali-1', nick_name: '支付宝用户', avatar: '', gender: 0, access_token: 'proof-ali-1', ...over }
 }
 
+export function courierSetting(id = 1, over: Partial<CourierSetting> = {}): CourierSetting {
+  return { id, name: '顺丰速运', partner_id: '0210001234', ...over }
+}
+
+/** A company's four values: label and whether the form asks for it. */
+export function courierParams(...entries: [label: string, required: boolean][]): CourierParam[] {
+  return entries.map(([label_name, required]) => ({ label_name, is_required: required ? 1 : 0 }))
+}
+
 type Samples = { [P in WirePath]?: () => Payload<P> }
 
 /** One answer per endpoint with a payload, as the fakes serve it. */
@@ -290,6 +301,15 @@ export const samples = {
 
   [STORE.order.getList]: () => ({ list: [orderRecord(1)], total: 1 }),
   [STORE.settle.getStatus]: () => ({ status: 1 }),
+  [STORE.kuaidi.getList]: () => ({ list: [courierSetting(1)] }),
+  [STORE.kuaidi.getComList]: () => ({ list: [{ id: 1, name: '顺丰速运' }] }),
+  [STORE.kuaidi.getIsSetting]: () => ({ is_setting: 0 }),
+  [STORE.kuaidi.getInfo]: () => ({
+    detail: { com_id: 1, partner_id: '0210001234', partner_key: '********', partner_name: 'GZ123', net: '' },
+  }),
+  [STORE.kuaidi.getComParam]: () => ({
+    param_list: courierParams(['月结卡号', true], ['校验码', true], ['顾客编码', true], ['网点名称', false]),
+  }),
 
   [DEALER.center.getCenterInfo]: () => ({
     id: 3,

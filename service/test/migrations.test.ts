@@ -68,6 +68,8 @@ describe('migrating an existing database forward', () => {
     const step = await new Migrator({ db, provider: migrationProvider }).migrateTo(last)
     expect(step.error).toBeUndefined()
     await putRows(db)
+    // from 008 on the app writes when a session was last used; without it the session has idled out
+    if (last >= '008') await sql`update tokens set last_used_at = created_at`.execute(db)
 
     await migrateToLatest(db)
 

@@ -217,6 +217,8 @@ export interface OrderTable {
   sent_at: number | null
   done_at: number | null
   closed_at: number | null
+  /** when the buyer last reminded the shop to ship */
+  reminded_at: ColumnType<number | null, number | null | undefined, number | null>
 }
 
 export interface OrderGoodsTable {

@@ -8,6 +8,7 @@ import { createInterface } from 'node:readline'
 import { buildApp } from '../../../service/src/app.js'
 import { makeMessage } from '../../../service/src/db/factories.js'
 import { createUser, signIn } from '../../../service/src/testing.js'
+import { orderInStage } from '../../../service/test/order-states.js'
 
 const dir = mkdtempSync(join(tmpdir(), 'tavimo-e2e-'))
 const app = buildApp({
@@ -50,6 +51,40 @@ const ops: Record<string, (args: never) => Promise<unknown>> = {
       .orderBy('goods.id')
       .executeTakeFirstOrThrow()
     return row
+  },
+
+  /** Orders of the user in the given statuses (0 unpaid … 3 done, -1 closed), one seeded good each, two goods for status 1. */
+  async seedOrders(args: { userId: number; statuses: Array<0 | 1 | 2 | 3 | -1> }) {
+    const goods = await app.db
+      .selectFrom('goods')
+      .innerJoin('shops', 'shops.id', 'goods.store_id')
+      .innerJoin('goods_specs', 'goods_specs.good_id', 'goods.id')
+      .innerJoin('goods_pictures', 'goods_pictures.good_id', 'goods.id')
+      .select(['goods.id', 'goods.good_name', 'goods.store_id', 'goods_specs.id as spec_id', 'goods_specs.size', 'goods_specs.unit', 'goods_specs.price_cents', 'goods_pictures.picture_id'])
+      .where('shops.status', '=', 1)
+      .where('goods_pictures.role', '=', 'main')
+      .where('goods.store_id', '=', 1)
+      .orderBy('goods.id')
+      .limit(40)
+      .execute()
+    const distinct = [...new Map(goods.map((g) => [g.id, g])).values()]
+    const orders = []
+    for (const [i, status] of args.statuses.entries()) {
+      const picked = distinct.slice(i * 2, i * 2 + (status === 1 ? 2 : 1))
+      const lines = picked.map((g) => ({
+        goodId: g.id,
+        specId: g.spec_id,
+        imageId: g.picture_id,
+        goodName: g.good_name,
+        size: g.size,
+        priceCents: g.price_cents,
+        unit: g.unit,
+        num: 2,
+      }))
+      const id = await orderInStage(app.db, { userId: args.userId, storeId: picked[0]!.store_id, status, lines, ageSeconds: 600 - i })
+      orders.push({ id, status, goodNames: picked.map((g) => g.good_name) })
+    }
+    return orders
   },
 }
 

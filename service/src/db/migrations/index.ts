@@ -8,6 +8,7 @@ import { cluster } from './006-cluster.js'
 import { catalogueIndexes } from './007-catalogue-indexes.js'
 import { sessions } from './008-sessions.js'
 import { couriers } from './012-couriers.js'
+import { orderReminders } from './016-order-reminders.js'
 
 // Numbered, append-only: never edit a migration that has shipped; add the next number.
 const migrations: Record<string, Migration> = {
@@ -20,6 +21,7 @@ const migrations: Record<string, Migration> = {
   '007-catalogue-indexes': catalogueIndexes,
   '008-sessions': sessions,
   '012-couriers': couriers,
+  '016-order-reminders': orderReminders,
 }
 
 export const migrationProvider: MigrationProvider = {

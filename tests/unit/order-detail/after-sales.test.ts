@@ -13,6 +13,8 @@ type Wrapper = Awaited<ReturnType<typeof openPage>>
 const toasts = () => platform.showToast.mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title))
 /** The status filters of the order tabs asked for again, in order. */
 const reloadedTabs = () => sent('order/op/getList').map((f) => (JSON.parse(String(f.filter)) as { status: string }).status)
+/** The last toast came after the last loading indicator, so nothing covered it. */
+const lastToastStays = () => expect(platform.showToast.mock.invocationCallOrder.at(-1)).toBeGreaterThan(platform.showLoading.mock.invocationCallOrder.at(-1)!)
 const button = (wrapper: Wrapper, text: string) => wrapper.findAll('button').find((b) => b.text() === text)
 
 beforeEach(() => {
@@ -74,8 +76,9 @@ describe('applying for after-sales', () => {
   it('on success shows the message, reloads the first four tabs and goes back after 1 s', async () => {
     const wrapper = await openApply({ ids: '[12]' })
     await submit(wrapper)
-    expect(toasts()).toContain('申请已提交，请等待商家处理')
+    expect(toasts().at(-1)).toBe('申请已提交，请等待商家处理')
     expect(reloadedTabs()).toEqual(['', '0', '1', '2'])
+    lastToastStays()
     expect(sent('order/op/getList').every((f) => JSON.parse(String(f.page)).current === 1)).toBe(true)
     await vi.advanceTimersByTimeAsync(999)
     expect(platform.navigateBack).not.toHaveBeenCalled()
@@ -189,8 +192,9 @@ describe('refund detail', () => {
     await button(wrapper, '确定')!.trigger('click')
     await settle()
     expect(sent('order/op/cancelAfterData')).toEqual([fields])
-    expect(toasts()).toContain('已撤销申请')
+    expect(toasts().at(-1)).toBe('已撤销申请')
     expect(reloadedTabs()).toEqual(['', '0', '1', '2', '3'])
+    lastToastStays()
     expect(wrapper.vm.$data.withdrawPopup).toBe(false)
     await vi.advanceTimersByTimeAsync(1999)
     expect(platform.navigateBack).not.toHaveBeenCalled()

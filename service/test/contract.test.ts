@@ -10,6 +10,7 @@ import { samples, type SampledPath } from '../../tests/unit/fakes/answers.js'
 import { API_PREFIX } from '../src/app.js'
 import { makeDealer, makeMessage, makeOrder } from '../src/db/factories.js'
 import { createIdentity, signAuthCode } from '../src/lib/providers.js'
+import { shipOrder } from '../src/lib/shipping.js'
 import { buildTestApp, callApi, createUser, latestSmsCode, signIn } from '../src/testing.js'
 import { pictureRow, shopWithGoods } from './fixtures.js'
 
@@ -82,6 +83,8 @@ interface World {
   png: Buffer
   /** a courier account of the shop */
   courierSetting: number
+  /** a shipped order of the buyer's with tracking entries */
+  shippedOrder: number
 }
 
 let world: World
@@ -113,6 +116,13 @@ beforeAll(async () => {
     status: 0,
     lines: [{ goodId: good.id, specId: good.specIds[0]!, imageId: good.pictureId, goodName: '涤纶平纹布', size: '幅宽150cm', priceCents: 1250, unit: '米', num: 2 }],
   })
+  const shippedOrder = await makeOrder(app.db, {
+    userId: buyer.id,
+    storeId: shop.storeId,
+    status: 1,
+    lines: [{ goodId: good.id, specId: good.specIds[0]!, imageId: good.pictureId, goodName: '涤纶平纹布', size: '幅宽150cm', priceCents: 1250, unit: '米', num: 2 }],
+  })
+  await shipOrder(app.db, shippedOrder, { courier: '中通快递', logisticsn: '73100000000001', at: Math.floor(Date.now() / 1000) - 7 * 3600 })
   const as = (path: Parameters<typeof callApi>[1], fields: Record<string, string | number>) => callApi(app, path, fields, buyerToken)
   await as(USER.cart.addGood, { id: good.id, size: '幅宽150cm', num: 2 })
   await as(USER.coll.collGood, { id: good.id })
@@ -156,6 +166,7 @@ beforeAll(async () => {
     mobile,
     aliCode: signAuthCode(app.settings.providerSecret, identity.open_id),
     courierSetting: courier.id,
+    shippedOrder,
     png: await sharp({ create: { width: 40, height: 30, channels: 3, background: '#c33' } }).png().toBuffer(),
   }
 })
@@ -206,6 +217,9 @@ const calls: Record<SampledPath, Call> = {
   'user/message/getList': { token: buyer, fields: () => ({ page: page() }) },
   'order/create/submitSig': { token: buyer, fields: (w) => ({ id: w.shopGood, size: '幅宽150cm', num: 1 }) },
   'order/op/getList': { token: buyer, fields: () => ({ page: page() }) },
+  'order/op/getInfo': { token: buyer, fields: (w) => ({ id: w.shippedOrder }) },
+  'order/op/getAfterReasonList': { token: buyer },
+  'order/op/getLogisticInfo1': { token: buyer, fields: (w) => ({ id: w.shippedOrder }) },
   'store/order/getList': { token: (w) => w.owner, fields: () => ({ page: page() }) },
   'store/settle/getStatus': { token: (w) => w.owner },
   'store/kuaidi/getList': { token: (w) => w.owner, fields: () => ({ page: page() }) },

@@ -206,6 +206,8 @@ export interface OrderTable {
   store_com_id: number | null
   logisticsn: ColumnType<string, string | undefined, string>
   send_legend: ColumnType<string, string | undefined, string>
+  /** the courier company's name when shipped */
+  send_company: ColumnType<string, string | undefined, string>
   refundsn: ColumnType<string, string | undefined, string>
   refund_reason: ColumnType<string, string | undefined, string>
   refund_remark: ColumnType<string, string | undefined, string>
@@ -236,8 +238,18 @@ export interface OrderGoodsTable {
   status: ColumnType<number, number | undefined, number>
   refundsn: ColumnType<string, string | undefined, string>
   refund_reason: ColumnType<string, string | undefined, string>
+  refund_remark: ColumnType<string, string | undefined, string>
   refund_cents: ColumnType<number, number | undefined, number>
   refund_at: number | null
+}
+
+/** One step of a shipped parcel as the courier reports it. */
+export interface TrackingEntryTable {
+  id: Id
+  order_id: number
+  content: string
+  happened_at: number
+  created_at: Created
 }
 
 export interface MessageTable {
@@ -331,6 +343,7 @@ export interface Database {
   shop_follows: ShopFollowTable
   orders: OrderTable
   order_goods: OrderGoodsTable
+  tracking_entries: TrackingEntryTable
   messages: MessageTable
   dealers: DealerTable
   // accounts tables

@@ -46,6 +46,8 @@ export interface OrderQuery {
   userId?: number
   /** … the shop's orders */
   storeId?: number
+  /** only this order */
+  orderId?: number
   /** status code as text; empty for all */
   status: string
   keyword: string
@@ -60,6 +62,7 @@ export async function listOrders(
   let base = db.selectFrom('orders')
   if (query.userId !== undefined) base = base.where('orders.user_id', '=', query.userId)
   if (query.storeId !== undefined) base = base.where('orders.store_id', '=', query.storeId)
+  if (query.orderId !== undefined) base = base.where('orders.id', '=', query.orderId)
   if (query.status !== '') base = base.where('orders.status', '=', Number(query.status))
   const keyword = query.keyword.trim()
   if (keyword !== '') {

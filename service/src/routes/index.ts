@@ -7,6 +7,7 @@ import goodSelect from './good/select.js'
 import goodStore from './good/store.js'
 import homeAgreement from './home/agreement.js'
 import homeIndex from './home/index.js'
+import orderAfter from './order/after.js'
 import orderCreate from './order/create.js'
 import orderOp from './order/op.js'
 import storeKuaidi from './store/kuaidi.js'
@@ -30,6 +31,7 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(goodStore)
   await app.register(homeAgreement)
   await app.register(homeIndex)
+  await app.register(orderAfter)
   await app.register(orderCreate)
   await app.register(orderOp)
   await app.register(storeKuaidi)

@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path'
 import { createInterface } from 'node:readline'
 import { buildApp } from '../../../service/src/app.js'
 import { makeMessage } from '../../../service/src/db/factories.js'
+import { createOrder } from '../../../service/src/lib/orders.js'
 import { createUser, signIn } from '../../../service/src/testing.js'
 import { orderInStage } from '../../../service/test/order-states.js'
 
@@ -23,6 +24,10 @@ const app = buildApp({
   accountRequestsPerHourPerIp: 1000,
 })
 
+interface PaidOrderArgs {
+  userId: number
+}
+
 interface CreateUserArgs {
   nickname?: string
   unreadMessages?: number
@@ -35,6 +40,41 @@ const ops: Record<string, (args: never) => Promise<unknown>> = {
       await makeMessage(app.db, { userId: user.id, title: `系统通知 ${i + 1}`, content: '欢迎使用 Tavimo' })
     }
     return { userId: user.id, token: await signIn(app, user.id), mobile: user.mobile, password: user.password }
+  },
+
+  /** A paid courier order ("待发货") of the user's: two lines of one seeded shop, sent to Guangzhou. */
+  async paidOrder(args: PaidOrderArgs) {
+    const offers = await app.db
+      .selectFrom('goods')
+      .innerJoin('goods_specs', 'goods_specs.good_id', 'goods.id')
+      .innerJoin('shops', 'shops.id', 'goods.store_id')
+      .select(['goods.id', 'goods.store_id', 'goods.good_name', 'goods_specs.id as spec_id', 'goods_specs.size', 'goods_specs.unit', 'goods_specs.price_cents'])
+      .where('goods.status', '=', 1)
+      .where('shops.status', '=', 1)
+      .orderBy('goods.store_id')
+      .orderBy('goods.id')
+      .limit(20)
+      .execute()
+    const storeId = offers[0]!.store_id
+    // one specification of each of the shop's first two goods
+    const chosen = offers.filter((o, i, all) => o.store_id === storeId && all.findIndex((x) => x.id === o.id) === i).slice(0, 2)
+    const lines = chosen.map((o, i) => ({
+      goodId: o.id,
+      specId: o.spec_id,
+      imageId: null,
+      goodName: o.good_name,
+      size: o.size,
+      priceCents: o.price_cents,
+      unit: o.unit,
+      num: i + 2,
+    }))
+    const id = await createOrder(app.db, { userId: args.userId, storeId, status: 1, lines })
+    await app.db
+      .updateTable('orders')
+      .set({ send_type: 1, freight_pay_type: '到付', rece_name: '王芳', rece_mobile: '13800000002', province_code: '440000', city_code: '440100', area_code: '440105', province_name: '广东省', city_name: '广州市', area_name: '海珠区', address_detail: '中大布匹市场8号', paid_at: Math.floor(Date.now() / 1000) })
+      .where('id', '=', id)
+      .execute()
+    return { id, goodNames: lines.map((l) => l.goodName) }
   },
 
   /** A seeded good on sale with a specification in stock, its top category and its shop. */

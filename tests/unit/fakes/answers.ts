@@ -23,7 +23,9 @@ import {
   type Envelope,
   type GoodsDetail,
   type GoodsEntry,
+  type Logistics,
   type MessageEntry,
+  type OrderDetail,
   type OrderLine,
   type OrderRecord,
   type Payload,
@@ -185,6 +187,46 @@ export function orderRecord(id = 1, over: Partial<OrderRecord> = {}): OrderRecor
   }
 }
 
+/** An order as its detail page reads it: a courier order to receive, already shipped. */
+export function orderDetail(over: Partial<OrderRecord> = {}, other: Partial<OrderDetail['order_other_info']> = {}): OrderDetail {
+  const order = orderRecord(12, { status: 2, status_txt: '待收货', good_list: [orderLine(1), orderLine(2)], remark: '请用防水袋包装', ...over })
+  return {
+    order_info: order,
+    address: {
+      rece_name: '王芳',
+      rece_mobile: '13800000002',
+      address: { province_name: '广东省', city_name: '广州市', area_name: '海珠区', detail: '中大布匹市场8号' },
+    },
+    order_other_info: {
+      ordersn: order.ordersn,
+      send_type: 1,
+      send_type_text: '快递配送',
+      freight_pay_type: '到付',
+      send_address: { province_name: '浙江省', city_name: '绍兴市', area_name: '柯桥区', detail: '中国轻纺城东区3楼' },
+      nickname: '布艺小铺',
+      created_time: '2026-03-01 12:00:00',
+      logisticsn: '73100000000001',
+      send_time: '2026-03-02 09:30:00',
+      ...other,
+    },
+    visiter_url: 'http://127.0.0.1:8080/sandbox/kefu?groupid=1',
+  }
+}
+
+export function logistics(over: Partial<Logistics> = {}): Logistics {
+  return {
+    logisticsn: '73100000000001',
+    status_text: '运输中',
+    company: '中通快递',
+    send_legend: '两卷一箱',
+    list: [
+      { content: '【绍兴转运中心】快件已到达，正在分拣', created_time: '2026-03-02 15:30:00' },
+      { content: '【绍兴市】中通快递绍兴市营业部 已揽收', created_time: '2026-03-02 09:30:00' },
+    ],
+    ...over,
+  }
+}
+
 export function message(id = 1, over: Partial<MessageEntry> = {}): MessageEntry {
   return {
     id,
@@ -298,6 +340,9 @@ export const samples = {
 
   [ORDER.create.submitSig]: () => ({ id: 1 }),
   [ORDER.op.getList]: () => ({ list: [orderRecord(1)], total: 1 }),
+  [ORDER.op.getInfo]: () => orderDetail(),
+  [ORDER.op.getAfterReasonList]: () => ({ list: ['颜色与色卡或图片不符', '米数或数量短缺'] }),
+  [ORDER.op.getLogisticInfo1]: () => logistics(),
 
   [STORE.order.getList]: () => ({ list: [orderRecord(1)], total: 1 }),
   [STORE.settle.getStatus]: () => ({ status: 1 }),

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import { showModal } from '@/platform'
+import { mount } from '@vue/test-utils'
+import { showActionSheet, showModal } from '@/platform'
+import PageContainer from '@/platform/components/PageContainer.vue'
 
 async function settle() {
   for (let i = 0; i < 4; i++) {
@@ -25,5 +27,24 @@ describe('modal', () => {
     await settle()
     window.dispatchEvent(new PopStateEvent('popstate'))
     await expect(result).resolves.toEqual({ confirm: false, cancel: true })
+  })
+})
+
+describe('action sheet', () => {
+  it('answers the tapped item, and fails when it is cancelled', async () => {
+    const container = mount(PageContainer, { attachTo: document.body })
+    try {
+      const chosen = showActionSheet({ itemList: ['颜色不符', '数量短缺'] })
+      await settle()
+      document.querySelectorAll<HTMLElement>('.van-action-sheet__item')[1]?.click()
+      await expect(chosen).resolves.toEqual({ tapIndex: 1 })
+
+      const cancelled = showActionSheet({ itemList: ['颜色不符'] })
+      await settle()
+      document.querySelector<HTMLElement>('.van-action-sheet__cancel')?.click()
+      await expect(cancelled).rejects.toThrow('cancel')
+    } finally {
+      container.unmount()
+    }
   })
 })

@@ -9,6 +9,7 @@ import { catalogueIndexes } from './007-catalogue-indexes.js'
 import { sessions } from './008-sessions.js'
 import { couriers } from './012-couriers.js'
 import { orderReminders } from './016-order-reminders.js'
+import { tracking } from './011-tracking.js'
 
 // Numbered, append-only: never edit a migration that has shipped; add the next number.
 const migrations: Record<string, Migration> = {
@@ -22,6 +23,7 @@ const migrations: Record<string, Migration> = {
   '008-sessions': sessions,
   '012-couriers': couriers,
   '016-order-reminders': orderReminders,
+  '011-tracking': tracking,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -7,9 +7,9 @@ import { orderRequests } from './005-order-requests.js'
 import { cluster } from './006-cluster.js'
 import { catalogueIndexes } from './007-catalogue-indexes.js'
 import { sessions } from './008-sessions.js'
+import { tracking } from './011-tracking.js'
 import { couriers } from './012-couriers.js'
 import { orderReminders } from './016-order-reminders.js'
-import { tracking } from './011-tracking.js'
 
 // Numbered, append-only: never edit a migration that has shipped; add the next number.
 const migrations: Record<string, Migration> = {
@@ -21,9 +21,9 @@ const migrations: Record<string, Migration> = {
   '006-cluster': cluster,
   '007-catalogue-indexes': catalogueIndexes,
   '008-sessions': sessions,
+  '011-tracking': tracking,
   '012-couriers': couriers,
   '016-order-reminders': orderReminders,
-  '011-tracking': tracking,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -201,6 +201,7 @@ const calls: Record<SampledPath, Call> = {
   'order/op/getList': { token: buyer, fields: () => ({ page: page() }) },
   'store/order/getList': { token: (w) => w.owner, fields: () => ({ page: page() }) },
   'store/settle/getStatus': { token: (w) => w.owner },
+  'store/settle/getCategoryList': { token: buyer },
   'dealer/center/getCenterInfo': { token: buyer },
   'dealer/settle/getStatus': { token: buyer },
   'upload/uploadHeadimg': { token: buyer },

@@ -289,7 +289,8 @@ export const samples = {
   [ORDER.op.getList]: () => ({ list: [orderRecord(1)], total: 1 }),
 
   [STORE.order.getList]: () => ({ list: [orderRecord(1)], total: 1 }),
-  [STORE.settle.getStatus]: () => ({ status: 1 }),
+  [STORE.settle.getStatus]: () => ({ status: 1, refuse_reason: '' }),
+  [STORE.settle.getCategoryList]: () => ({ store_category_list: [{ id: 1, name: '面料' }, { id: 11, name: '辅料' }] }),
 
   [DEALER.center.getCenterInfo]: () => ({
     id: 3,

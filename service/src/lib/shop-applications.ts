@@ -134,7 +134,7 @@ export async function checkApplication(db: Db, userId: number, input: Applicatio
   if (length(position) > POSITION_MAX) throw new ApiError(MSG.positionLong)
 
   const mobile = input.mobile.trim()
-  if (!/^1\d{10}$/.test(mobile)) throw new ApiError(MSG.mobile)
+  if (!/^1[3-9]\d{9}$/.test(mobile)) throw new ApiError(MSG.mobile)
 
   const address = addressOf(input.send_address)
   if (!address || address.area_code === '' || !(await isRegionChain(db, address))) throw new ApiError(MSG.region)

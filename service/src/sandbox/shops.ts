@@ -126,31 +126,41 @@ function row(a: Listed, names: Map<number, string>, token: string): string {
     a.status === SHOP_SUBMITTED
       ? `<form method="post" action="/sandbox/shops/${a.id}/approve">${hidden}<button type="submit">通过</button></form>
 <form method="post" action="/sandbox/shops/${a.id}/refuse">${hidden}<input name="reason" maxlength="${REFUSE_REASON_MAX}" required placeholder="拒绝原因" aria-label="拒绝原因"> <button type="submit">拒绝</button></form>`
-      : `${escapeHtml(STATUS_TEXT[a.status] ?? String(a.status))}<br><small>${escapeHtml(a.reviewed)}</small>` +
-        (a.status === SHOP_REFUSED ? `<br><small>原因：${escapeHtml(a.refuse_reason)}</small>` : '')
-  return `<tr data-shop="${a.id}">
-<td>${a.id}<br><small>${escapeHtml(a.submitted)}</small></td>
-<td><strong>${escapeHtml(a.store_name)}</strong><br><small>申请账号 ${escapeHtml(a.applicant)}</small></td>
-<td>${type}</td>
-<td>${escapeHtml(a.real_name)}${a.position ? `（${escapeHtml(a.position)}）` : ''}<br>${escapeHtml(a.mobile)}</td>
-<td>${escapeHtml(a.region)}<br><small>${escapeHtml(a.detail)}</small></td>
-<td>${cert}</td>
-<td>${decision}</td>
-</tr>`
+      : `<strong>${escapeHtml(STATUS_TEXT[a.status] ?? String(a.status))}</strong> <small class="muted">${escapeHtml(a.reviewed)}</small>` +
+        (a.status === SHOP_REFUSED ? `<br>原因：${escapeHtml(a.refuse_reason)}` : '')
+  return `<section class="application" data-shop="${a.id}">
+<h2>${escapeHtml(a.store_name)} <small class="muted">#${a.id} · ${escapeHtml(a.submitted)}</small></h2>
+<div class="columns">
+<dl>
+<dt>申请账号</dt><dd>${escapeHtml(a.applicant)}</dd>
+<dt>所属类型</dt><dd>${type}</dd>
+<dt>联系人</dt><dd>${escapeHtml(a.real_name)}${a.position ? `（${escapeHtml(a.position)}）` : ''}</dd>
+<dt>联系方式</dt><dd>${escapeHtml(a.mobile)}</dd>
+<dt>发货地址</dt><dd>${escapeHtml(a.region)}<br><small>${escapeHtml(a.detail)}</small></dd>
+</dl>
+<div class="cert-box">${cert}</div>
+</div>
+<div class="decision">${decision}</div>
+</section>`
 }
 
 function listPage(list: Listed[], names: Map<number, string>, filter: Filter, token: string): string {
   const tabs = FILTERS.map((f) => (f.value === filter ? `<strong>${escapeHtml(f.label)}</strong>` : `<a href="/sandbox/shops?status=${f.value}">${escapeHtml(f.label)}</a>`)).join(' · ')
-  const rows = list.length === 0 ? '<tr><td colspan="7" class="muted">暂无申请</td></tr>' : list.map((a) => row(a, names, token)).join('\n')
+  const entries = list.length === 0 ? '<p class="muted">暂无申请</p>' : list.map((a) => row(a, names, token)).join('\n')
   const body = `<p class="note">用户在 App 里提交的开店申请。通过后店铺即开通，拒绝时填写的原因会显示在申请人的入驻页面；两种结果都会发到申请人的"我的消息"。证件图片只能通过这里的限时链接查看。</p>
 <p>${tabs}</p>
-<table>
-<thead><tr><th>编号</th><th>店铺</th><th>类型</th><th>联系人</th><th>发货地址</th><th>证件</th><th>审核</th></tr></thead>
-<tbody>
-${rows}
-</tbody>
-</table>
-<style>.cert { width: 72px; height: 72px; object-fit: cover; border-radius: 4px; } td form { margin: 0 0 6px; }</style>`
+${entries}
+<style>
+.application { border: 1px solid #eee; border-radius: 8px; padding: 8px 12px; margin: 12px 0; }
+.application h2 { font-size: 1.1em; margin: 4px 0 8px; }
+.columns { display: flex; flex-wrap: wrap; gap: 12px; }
+dl { flex: 1 1 240px; display: grid; grid-template-columns: 5em 1fr; gap: 2px 8px; margin: 0; }
+dt { color: #888; }
+dd { margin: 0; word-break: break-word; }
+.cert { width: 96px; height: 96px; object-fit: cover; border-radius: 4px; border: 1px solid #eee; }
+.decision { margin-top: 8px; }
+.decision form { display: inline-flex; gap: 6px; margin: 4px 8px 4px 0; }
+</style>`
   return sandboxPage('开店申请审核', body)
 }
 

@@ -49,7 +49,7 @@ describe('dealer standing', () => {
   ])('reports %s as status %i', async (_case, status, expected) => {
     const user = await createUser(app)
     if (status !== undefined) await makeDealer(app.db, { userId: user.id, status })
-    expect((await callApi(app, 'dealer/settle/getStatus', {}, await signIn(app, user.id))).d).toEqual({ status: expected, refuse_reason: '' })
+    expect((await callApi(app, 'dealer/settle/getStatus', {}, await signIn(app, user.id))).d).toEqual({ status: expected })
   })
 
   it('gives an approved dealer the centre record with amounts in yuan', async () => {

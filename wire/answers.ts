@@ -36,7 +36,7 @@ import type { Checkout, PaymentOrder } from './payment.js'
 import type { AfterReason, Logistics, OrderDetail } from './order-detail.js'
 import type { AddressEntry } from './addresses.js'
 import type { CourierCompany, CourierInfo, CourierIsSetting, CourierParams, CourierSetting } from './couriers.js'
-import type { SettleCategory } from './settle.js'
+import type { SettleCategories, ShopApplicationStatus } from './settle.js'
 import type { ShopCentre, ShopGoodsEntry, ShopProfile } from './shop-center.js'
 import type { FormCategory, FormParameter, FormProduct } from './product-form.js'
 import type { DEALER, GOOD, HOME, ORDER, STORE, UPLOAD, USER, WirePath } from './paths.js'
@@ -107,8 +107,8 @@ export interface Answers {
   [ORDER.op.getLogisticInfo1]: Logistics
 
   [STORE.order.getList]: OrderPage
-  [STORE.settle.getStatus]: ApplicationStatus
-  [STORE.settle.getCategoryList]: RecordList<SettleCategory>
+  [STORE.settle.getStatus]: ShopApplicationStatus
+  [STORE.settle.getCategoryList]: SettleCategories
   [STORE.settle.saveData]: NoPayload
   [STORE.center.getStoreInfo]: ShopProfile
   [STORE.center.getCenterInfo]: ShopCentre

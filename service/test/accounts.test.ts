@@ -96,7 +96,7 @@ describe('shop standing', () => {
   ])('reports an owner whose application is %s as status %i', async (_case, status, expected) => {
     const user = await createUser(app)
     if (status !== undefined) await makeShop(app.db, { ownerId: user.id, storeName: `店${user.id}`, status })
-    expect((await callApi(app, 'store/settle/getStatus', {}, await signIn(app, user.id))).d).toEqual({ status: expected })
+    expect((await callApi(app, 'store/settle/getStatus', {}, await signIn(app, user.id))).d).toEqual({ status: expected, refuse_reason: '' })
   })
 
   it('gives a staff member the status of the shop that employs them', async () => {
@@ -104,7 +104,7 @@ describe('shop standing', () => {
     const storeId = await makeShop(app.db, { ownerId: owner.id, storeName: '雇主店', status: 1 })
     const staff = await createUser(app)
     await makeStaff(app.db, { storeId, userId: staff.id, rights: ['right_goods'] })
-    expect((await callApi(app, 'store/settle/getStatus', {}, await signIn(app, staff.id))).d).toEqual({ status: 1 })
+    expect((await callApi(app, 'store/settle/getStatus', {}, await signIn(app, staff.id))).d).toEqual({ status: 1, refuse_reason: '' })
   })
 
   it('asks callers to sign in', async () => {

@@ -227,6 +227,7 @@ const calls: Record<SampledPath, Call> = {
   'store/kuaidi/getIsSetting': { token: (w) => w.owner, fields: () => ({ id: 1 }) },
   'store/kuaidi/getInfo': { token: (w) => w.owner, fields: (w) => ({ id: w.courierSetting }) },
   'store/kuaidi/getComParam': { token: (w) => w.owner, fields: () => ({ id: 1 }) },
+  'store/settle/getCategoryList': { token: buyer },
   'dealer/center/getCenterInfo': { token: buyer },
   'dealer/settle/getStatus': { token: buyer },
   'upload/uploadHeadimg': { token: buyer },

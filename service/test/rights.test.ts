@@ -11,7 +11,7 @@ import { buildTestApp, createUser, signIn } from '../src/testing.js'
 
 const STORE = '/tvm/v1/store/'
 /** Store endpoints any signed-in user may call about themselves; every other one needs a shop right. */
-const OPEN_TO_ANY_USER = ['/tvm/v1/store/settle/getStatus']
+const OPEN_TO_ANY_USER = ['/tvm/v1/store/settle/getStatus', '/tvm/v1/store/settle/getCategoryList', '/tvm/v1/store/settle/saveData']
 
 interface SeenRoute {
   method: string
@@ -87,7 +87,10 @@ describe.each(storeRoutes.map((r) => [`${r.method} ${r.url}`, r] as const))('%s'
   if (OPEN_TO_ANY_USER.includes(route.url)) {
     it('answers any signed-in user', async () => {
       expect(route.caller?.auth).toBe(true)
-      expect((await call(route, tokens.get('stranger'))).c).toBe(0)
+      const answer = await call(route, tokens.get('stranger'))
+      // an application's empty fields are refused by its own checks, not for access
+      if (route.url.endsWith('/saveData')) expectLetThrough(answer)
+      else expect(answer.c).toBe(0)
     })
     return
   }

@@ -3,6 +3,7 @@ import { escapeHtml } from './html.js'
 import { identityRoutes } from './identities.js'
 import { kefuRoutes } from './kefu.js'
 import { shippingRoutes } from './shipping.js'
+import { shopRoutes } from './shops.js'
 import { smsRoutes } from './sms.js'
 
 export interface SandboxSection {
@@ -18,6 +19,7 @@ export const sandboxSections: SandboxSection[] = [
   { title: '第三方登录身份', path: 'identities', description: '沙盒里的微信、支付宝和 Apple 账号，以及它们绑定的 Tavimo 账号。' },
   { title: '客服聊天', path: 'kefu', description: '店铺客服链接打开的聊天页：消息只在页面里显示，并有一句自动回复。' },
   { title: '订单发货', path: 'orders', description: '代替店铺给已支付的订单发货，并生成沙盒快递的物流轨迹。' },
+  { title: '开店申请审核', path: 'shops', description: '查看用户提交的开店申请和商户证件，通过或拒绝（拒绝时填写原因）。' },
 ]
 
 function indexPage(sections: SandboxSection[]): string {
@@ -59,4 +61,5 @@ export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
   await app.register(identityRoutes)
   await app.register(kefuRoutes)
   await app.register(shippingRoutes)
+  await app.register(shopRoutes)
 }

@@ -5,9 +5,11 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { createInterface } from 'node:readline'
+import sharp from 'sharp'
 import { buildApp } from '../../../service/src/app.js'
 import { makeMessage } from '../../../service/src/db/factories.js'
 import { createOrder } from '../../../service/src/lib/orders.js'
+import { submitApplication } from '../../../service/src/lib/shop-applications.js'
 import { createUser, signIn } from '../../../service/src/testing.js'
 import { orderInStage } from '../../../service/test/order-states.js'
 
@@ -75,6 +77,23 @@ const ops: Record<string, (args: never) => Promise<unknown>> = {
       .where('id', '=', id)
       .execute()
     return { id, goodNames: lines.map((l) => l.goodName) }
+  },
+
+  /** A submitted shop application of the user, with a certificate of theirs. */
+  async fileShopApplication(args: { userId: number; storeName: string }) {
+    const png = await sharp({ create: { width: 60, height: 40, channels: 3, background: '#7a1f2b' } }).png().toBuffer()
+    const cert = await app.pictures.store(png, 'store_cert', args.userId)
+    await submitApplication(app.db, args.userId, {
+      store_name: args.storeName,
+      category_id: '11',
+      category1_id: '[15]',
+      real_name: '李申请',
+      position: '',
+      mobile: '13600002222',
+      send_address: JSON.stringify({ province_code: '330000', city_code: '330600', area_code: '330603', detail: '轻纺城2号' }),
+      cert_image_id: String(cert.id),
+    })
+    return { certId: cert.id }
   },
 
   /** A seeded good on sale with a specification in stock, its top category and its shop. */

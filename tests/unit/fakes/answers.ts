@@ -345,7 +345,7 @@ export const samples = {
   [ORDER.op.getLogisticInfo1]: () => logistics(),
 
   [STORE.order.getList]: () => ({ list: [orderRecord(1)], total: 1 }),
-  [STORE.settle.getStatus]: () => ({ status: 1 }),
+  [STORE.settle.getStatus]: () => ({ status: 1, refuse_reason: '' }),
   [STORE.kuaidi.getList]: () => ({ list: [courierSetting(1)] }),
   [STORE.kuaidi.getComList]: () => ({ list: [{ id: 1, name: '顺丰速运' }] }),
   [STORE.kuaidi.getIsSetting]: () => ({ is_setting: 0 }),
@@ -355,6 +355,7 @@ export const samples = {
   [STORE.kuaidi.getComParam]: () => ({
     param_list: courierParams(['月结卡号', true], ['校验码', true], ['顾客编码', true], ['网点名称', false]),
   }),
+  [STORE.settle.getCategoryList]: () => ({ store_category_list: [{ id: 1, name: '面料' }, { id: 11, name: '辅料' }] }),
 
   [DEALER.center.getCenterInfo]: () => ({
     id: 3,

@@ -86,6 +86,7 @@ describe('buy-request panel', () => {
   it.each([
     [{ c: 0, m: '', d: { status: 1 } }, '/pages/seek-item/add-new'],
     [{ c: 0, m: '', d: { status: 0 } }, '/pages/join/index'],
+    [{ c: 0, m: '', d: { status: 2, refuse_reason: '证件不清晰' } }, '/pages/join/index'],
     [{ c: 0, m: '' }, '/pages/join/index'],
   ])('"发布新品推荐" with %o opens %s', async (answer, route) => {
     platform.serve({ 'store/settle/getStatus': () => answer })

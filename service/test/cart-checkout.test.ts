@@ -180,10 +180,10 @@ describe('checking out the cart', () => {
     expect(await stockOf(shopA.goods[0]!.specIds[0]!)).toBe(stock)
   })
 
-  it.each<[string, (shopGood: Shop['goods'][number]) => Promise<void>, string]>([
+  it.each<[string, (shopGood: Shop['goods'][number]) => Promise<unknown>, string]>([
     ['a line is short of stock', async (good) => setStock(good.specIds[1]!, 2), '雪纺（幅宽180cm）：库存不足，当前库存2米'],
     ['a line is sold out', async (good) => setStock(good.specIds[1]!, 0), '雪纺（幅宽180cm）：该规格已售罄'],
-    ['a good was taken off the shelf', async (good) => void (await app.db.updateTable('goods').set({ status: 0 }).where('id', '=', good.id).execute()), '雪纺（幅宽180cm）：商品已下架'],
+    ['a good was taken off the shelf', async (good) => app.db.updateTable('goods').set({ status: 0 }).where('id', '=', good.id).execute(), '雪纺（幅宽180cm）：商品已下架'],
   ])('makes no order at all when %s', async (_what, spoil, message) => {
     const me = await buyer()
     const [zip, chiffon] = [shopB.goods[0]!, shopA.goods[1]!]

@@ -59,6 +59,7 @@ const WATCHED = [
   'goods_favourites',
   'shop_follows',
   'search_history',
+  'addresses',
 ] as const
 
 async function rowCounts(): Promise<number[]> {
@@ -110,6 +111,18 @@ const GROUPS: Array<[group: string, endpoints: Endpoints]> = [
       ['user/coll/collStore', ['id']],
       ['user/cart/addGood', ['id', 'size', 'num']],
       ['order/create/submitSig', ['id', 'size', 'num']],
+    ],
+  ],
+  [
+    'cart and address book',
+    [
+      ['user/cart/changeNum', ['id', 'num']],
+      ['user/cart/del', ['ids']],
+      ['order/create/submitPi', ['ids']],
+      ['user/address/getList', ['page']],
+      ['user/address/setDefault', ['id']],
+      ['user/address/del', ['id']],
+      ['user/address/saveData', ['id', 'rece_name', 'rece_mobile', 'address']],
     ],
   ],
 ]

@@ -85,6 +85,10 @@ interface World {
   courierSetting: number
   /** a shipped order of the buyer's with tracking entries */
   shippedOrder: number
+  /** a cart entry of the buyer, and one of another buyer to check out */
+  cartEntry: number
+  checkoutBuyer: string
+  checkoutEntry: number
 }
 
 let world: World
@@ -150,6 +154,17 @@ beforeAll(async () => {
   const ownerToken = await signIn(app, shop.owner.id)
   await callApi(app, STORE.kuaidi.saveData, { com_id: 1, partner_id: '0210001234', partner_key: 'sf-check-1', partner_name: 'GZ123', net: '' }, ownerToken)
   const courier = await app.db.selectFrom('shop_couriers').select('id').where('store_id', '=', shop.storeId).executeTakeFirstOrThrow()
+  const cartEntry = await app.db.selectFrom('cart_entries').select('id').where('user_id', '=', buyer.id).executeTakeFirstOrThrow()
+  await as(USER.address.saveData, {
+    id: 0,
+    rece_name: '王小布',
+    rece_mobile: '13800000001',
+    address: JSON.stringify({ province_code: '110000', city_code: '110100', area_code: '110101', detail: '东直门外大街1号' }),
+  })
+  const checkoutBuyer = await createUser(app)
+  const checkoutToken = await signIn(app, checkoutBuyer.id)
+  await callApi(app, USER.cart.addGood, { id: good.id, size: '幅宽150cm', num: 1 }, checkoutToken)
+  const checkoutEntry = await app.db.selectFrom('cart_entries').select('id').where('user_id', '=', checkoutBuyer.id).executeTakeFirstOrThrow()
 
   const mobile = '13912340000'
   await callApi(app, USER.auth.getCode, { mobile })
@@ -167,6 +182,9 @@ beforeAll(async () => {
     aliCode: signAuthCode(app.settings.providerSecret, identity.open_id),
     courierSetting: courier.id,
     shippedOrder,
+    cartEntry: cartEntry.id,
+    checkoutBuyer: checkoutToken,
+    checkoutEntry: checkoutEntry.id,
     png: await sharp({ create: { width: 40, height: 30, channels: 3, background: '#c33' } }).png().toBuffer(),
   }
 })
@@ -210,6 +228,10 @@ const calls: Record<SampledPath, Call> = {
   'user/center/getUserInfo': { token: buyer },
   'user/address/getSelectList': {},
   'user/cart/getList': { token: buyer },
+  'user/cart/changeNum': { token: buyer, fields: (w) => ({ id: w.cartEntry, num: 3 }) },
+  'order/create/submitPi': { token: (w) => w.checkoutBuyer, fields: (w) => ({ ids: JSON.stringify([w.checkoutEntry]) }) },
+  'user/address/getList': { token: buyer, fields: () => ({ page: page() }) },
+  'user/address/getDefault': { token: buyer },
   'user/coll/getGoodList': { token: buyer, fields: () => ({ page: page() }) },
   'user/coll/getStoreList': { token: buyer, fields: () => ({ page: page() }) },
   'user/coll/collGood': { token: buyer, fields: (w) => ({ id: w.detailedGood }) },

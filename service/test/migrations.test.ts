@@ -49,6 +49,9 @@ const TOKEN = 'ab'.repeat(32)
 async function putRows(db: Db) {
   await sql`insert into users (id, mobile, nickname) values (1, '13900000001', '老店主'), (2, '13900000002', '店员'), (3, '13900000003', '买家')`.execute(db)
   await sql`insert into tokens (user_id, token_hash, expires_at) values (3, ${hashToken(TOKEN)}, 4102444800)`.execute(db)
+  // on a schema that keeps when a session was last used, a session says so, as the service writes it
+  const tokens = (await db.introspection.getTables()).find((table) => table.name === 'tokens')
+  if (tokens?.columns.some((column) => column.name === 'last_used_at')) await sql`update tokens set last_used_at = created_at`.execute(db)
   await sql`insert into shops (id, owner_user_id, store_name, status) values (1, 1, '老布店', 1)`.execute(db)
   await sql`insert into shop_staff (store_id, user_id, right_orders) values (1, 2, 1)`.execute(db)
   await sql`insert into goods (id, store_id, good_name) values (1, 1, '纯棉府绸')`.execute(db)

@@ -56,6 +56,16 @@ describe('$util', () => {
     expect(last).toHaveBeenCalledTimes(1)
   })
 
+  it('debounce with keys waits for each key apart: a change of another key does not drop the first', () => {
+    const [a1, a2, b] = [vi.fn(), vi.fn(), vi.fn()]
+    $util.debounce(a1, 500, 'a')
+    vi.advanceTimersByTime(300)
+    $util.debounce(b, 500, 'b')
+    $util.debounce(a2, 500, 'a')
+    vi.advanceTimersByTime(500)
+    expect([a1.mock.calls.length, a2.mock.calls.length, b.mock.calls.length]).toEqual([0, 1, 1])
+  })
+
   it('prePage gives the page below the current one, or nothing', () => {
     const below = { refresh: vi.fn() } as unknown as ComponentPublicInstance
     platform.setPages('pages/home/index')

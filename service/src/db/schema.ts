@@ -360,6 +360,9 @@ export interface Database {
   search_history: SearchHistoryTable
   // ordering tables
   order_requests: OrderRequestTable
+  cart_submits: CartSubmitTable
+  // address book
+  addresses: AddressTable
   // shared state of several instances
   rate_limits: RateLimitTable
   cluster_locks: ClusterLockTable
@@ -448,6 +451,33 @@ export interface OrderRequestTable {
   order_id: number | null
   /** when the first of the identical requests arrived, in milliseconds */
   created_ms: number
+}
+
+/** A check-out of cart entries (their ids in canonical order as JSON); `order_ids` is set in the same transaction. */
+export interface CartSubmitTable {
+  id: Id
+  user_id: number
+  entry_ids: string
+  /** JSON text of the orders made, in the order of the answer */
+  order_ids: string | null
+  created_ms: number
+}
+
+export interface AddressTable {
+  id: Id
+  user_id: number
+  rece_name: string
+  rece_mobile: string
+  province_code: string
+  city_code: string
+  area_code: string
+  province_name: string
+  city_name: string
+  area_name: string
+  detail: string
+  /** exactly one entry of a non-empty address book is 1 */
+  is_default: Flag
+  created_at: Created
 }
 
 /** The search text of each good (rowid = good id), indexed by trigrams. */

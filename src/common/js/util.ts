@@ -9,7 +9,7 @@ export const DEBOUNCE_MS = 500
 export type PageOperations = Record<string, ((...args: never[]) => unknown) | undefined>
 
 const lastRun = new Map<string, number>()
-let debounceTimer: ReturnType<typeof setTimeout> | undefined
+const debounceTimers = new Map<string, ReturnType<typeof setTimeout>>()
 
 function textOf(value: unknown): string {
   if (value instanceof Error) return value.message
@@ -49,13 +49,20 @@ export const $util = {
     action()
   },
 
-  /** One app-wide delay: each call replaces the pending action and restarts the wait. */
-  debounce(action: () => void, ms = DEBOUNCE_MS): void {
-    if (debounceTimer !== undefined) clearTimeout(debounceTimer)
-    debounceTimer = setTimeout(() => {
-      debounceTimer = undefined
-      action()
-    }, ms)
+  /**
+   * Each call replaces the pending action of its key and restarts the wait. Keys wait apart,
+   * so changes that must all arrive (each cart entry's quantity) each get their own key.
+   */
+  debounce(action: () => void, ms = DEBOUNCE_MS, key = 'default'): void {
+    const pending = debounceTimers.get(key)
+    if (pending !== undefined) clearTimeout(pending)
+    debounceTimers.set(
+      key,
+      setTimeout(() => {
+        debounceTimers.delete(key)
+        action()
+      }, ms),
+    )
   },
 
   /** The page just below the current one, to call an operation on before going back. */

@@ -145,6 +145,24 @@ const ops: Record<string, (args: never) => Promise<unknown>> = {
     }
     return orders
   },
+
+  /** Two goods of two different shops, each on sale with a specification in stock, with their prices in cents. */
+  async goodsOfTwoShops() {
+    const rows = await app.db
+      .selectFrom('goods')
+      .innerJoin('shops', 'shops.id', 'goods.store_id')
+      .innerJoin('goods_specs', 'goods_specs.good_id', 'goods.id')
+      .select(['goods.id', 'goods.good_name', 'shops.id as store_id', 'shops.store_name', 'goods_specs.size', 'goods_specs.price_cents'])
+      .where('goods.status', '=', 1)
+      .where('shops.status', '=', 1)
+      .where('goods_specs.stock', '>=', 10)
+      .orderBy('goods.id')
+      .limit(200)
+      .execute()
+    const first = rows[0]!
+    const second = rows.find((row) => row.store_id !== first.store_id)!
+    return [first, second]
+  },
 }
 
 async function main(): Promise<void> {

@@ -10,6 +10,7 @@ import {
   STORE,
   UPLOAD,
   USER,
+  type AddressEntry,
   type AlipayUser,
   type Banner,
   type BuyRequestEntry,
@@ -124,6 +125,24 @@ export function cartEntry(id = 1, over: Partial<CartEntry> = {}): CartEntry {
     image: picture(100 + id),
     store_info: storeInfo(),
     checked: false,
+    ...over,
+  }
+}
+
+export function addressEntry(id = 1, over: Partial<AddressEntry> = {}): AddressEntry {
+  return {
+    id,
+    rece_name: `王小布${id}`,
+    rece_mobile: '13800000001',
+    address: {
+      province_code: '130000',
+      city_code: '130200',
+      area_code: '130202',
+      province_name: '河北省',
+      city_name: '唐山市',
+      area_name: '路南区',
+      detail: `纺织城${id}号`,
+    },
     ...over,
   }
 }
@@ -332,6 +351,9 @@ export const samples = {
   [USER.center.getUserInfo]: () => userProfile(),
   [USER.address.getSelectList]: () => ({ list: [{ code: '110000', name: '北京市' }] }),
   [USER.cart.getList]: () => ({ list: [cartEntry(1)] }),
+  [USER.cart.changeNum]: () => ({ is_out: false, stock: 100 }),
+  [USER.address.getList]: () => ({ list: [addressEntry(1)] }),
+  [USER.address.getDefault]: () => addressEntry(1),
   [USER.coll.getGoodList]: () => ({ list: [collectedGood(1)], total: 1 }),
   [USER.coll.getStoreList]: () => ({ list: [shopCard(1)], total: 1 }),
   [USER.coll.collGood]: () => ({ coll_status: 1 }),
@@ -339,6 +361,7 @@ export const samples = {
   [USER.message.getList]: () => ({ list: [message(1)] }),
 
   [ORDER.create.submitSig]: () => ({ id: 1 }),
+  [ORDER.create.submitPi]: () => ({ ids: [1, 2] }),
   [ORDER.op.getList]: () => ({ list: [orderRecord(1)], total: 1 }),
   [ORDER.op.getInfo]: () => orderDetail(),
   [ORDER.op.getAfterReasonList]: () => ({ list: ['颜色与色卡或图片不符', '米数或数量短缺'] }),

@@ -10,6 +10,7 @@ import { sessions } from './008-sessions.js'
 import { tracking } from './011-tracking.js'
 import { couriers } from './012-couriers.js'
 import { orderReminders } from './016-order-reminders.js'
+import { addresses } from './009-addresses.js'
 
 // Numbered, append-only: never edit a migration that has shipped; add the next number.
 const migrations: Record<string, Migration> = {
@@ -24,6 +25,7 @@ const migrations: Record<string, Migration> = {
   '011-tracking': tracking,
   '012-couriers': couriers,
   '016-order-reminders': orderReminders,
+  '009-addresses': addresses,
 }
 
 export const migrationProvider: MigrationProvider = {

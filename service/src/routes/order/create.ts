@@ -3,6 +3,7 @@ import { ORDER } from '../../../../wire/index.js'
 import { inTransaction } from '../../db/dialect.js'
 import { ApiError, ok } from '../../lib/envelope.js'
 import { t } from '../../lib/fields.js'
+import { claimCartSubmit, MSG_NOTHING_CHOSEN, ordersFromCart, settleCartSubmit, submitKey } from '../../lib/cart-orders.js'
 import { claimBuyNow, countOrderRequest, offeredSpec, placeOrder, settleBuyNow } from '../../lib/ordering.js'
 import { KeyedQueue } from '../../lib/queues.js'
 import { endpoint } from '../../lib/route.js'
@@ -40,4 +41,25 @@ export default async function orderCreate(app: FastifyInstance): Promise<void> {
       )
     },
   )
+
+  // The ticked cart entries, one unpaid order per shop, all or none. The entries leave the cart
+  // with their orders, so they can never make a second set; a repeat of the same check-out
+  // meanwhile (a double tap, a retried request) gets the same orders back.
+  endpoint(app, ORDER.create.submitPi, { auth: true, fields: { ids: t.ids() } }, async ({ db, user, fields }) => {
+    if (fields.ids.length === 0) throw new ApiError(MSG_NOTHING_CHOSEN)
+    const ids = [...new Set(fields.ids)]
+    await countOrderRequest(db, user.id, limits)
+    return byBuyer.run(user.id, () =>
+      inTransaction(db, async (trx) => {
+        const claim = await claimCartSubmit(trx, user.id, submitKey(ids))
+        if (!claim.first) {
+          if (claim.orderIds === null) throw new ApiError(MSG_BUSY)
+          return ok({ ids: claim.orderIds }, MSG_ORDERED)
+        }
+        const orderIds = await ordersFromCart(trx, user.id, ids, limits)
+        await settleCartSubmit(trx, claim.claimId, orderIds)
+        return ok({ ids: orderIds }, MSG_ORDERED)
+      }),
+    )
+  })
 }

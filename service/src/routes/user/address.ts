@@ -1,9 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import { USER } from '../../../../wire/index.js'
+import { inTransaction } from '../../db/dialect.js'
 import { regionChildren } from '../../db/regions.js'
+import { defaultAddress, deleteAddress, listAddresses, saveAddress, setDefaultAddress } from '../../lib/address-book.js'
 import { ok } from '../../lib/envelope.js'
 import { t } from '../../lib/fields.js'
 import { endpoint } from '../../lib/route.js'
+
+const MSG_SAVED = '保存成功'
+const MSG_DELETED = '删除成功'
+const MSG_NO_DEFAULT = '暂无收货地址'
 
 export default async function userAddress(app: FastifyInstance): Promise<void> {
   // Region picker levels: provinces, the cities of `province_code`, the districts of
@@ -21,6 +27,52 @@ export default async function userAddress(app: FastifyInstance): Promise<void> {
             : undefined
       const list = await regionChildren(db, parent)
       return ok({ list })
+    },
+  )
+
+  endpoint(app, USER.address.getList, { auth: true, fields: { page: t.page() } }, async ({ db, user, fields }) =>
+    ok({ list: await listAddresses(db, user.id, fields.page) }),
+  )
+
+  // No default (an empty book) is a success without an entry: the publishing pages keep their label.
+  endpoint(app, USER.address.getDefault, { auth: true }, async ({ db, user }) => {
+    const entry = await defaultAddress(db, user.id)
+    return entry ? ok(entry) : ok(undefined, MSG_NO_DEFAULT)
+  })
+
+  const id = { id: t.int({ min: 1 }) }
+
+  endpoint(app, USER.address.setDefault, { auth: true, fields: id }, async ({ db, user, fields }) => {
+    await inTransaction(db, (trx) => setDefaultAddress(trx, user.id, fields.id))
+    return ok(undefined, '设置成功')
+  })
+
+  endpoint(app, USER.address.del, { auth: true, fields: id }, async ({ db, user, fields }) => {
+    await inTransaction(db, (trx) => deleteAddress(trx, user.id, fields.id))
+    return ok(undefined, MSG_DELETED)
+  })
+
+  const code = () => t.str({ default: '', max: 12 })
+  // names the list sent along are not read: the service names the codes itself
+  const addressRecord = t.object({ province_code: code(), city_code: code(), area_code: code(), detail: t.str({ default: '', max: 500 }) })
+
+  endpoint(
+    app,
+    USER.address.saveData,
+    {
+      auth: true,
+      fields: {
+        id: t.int({ min: 0, default: 0 }),
+        rece_name: t.str({ default: '', max: 200 }),
+        rece_mobile: t.str({ default: '', max: 40 }),
+        address: t.json(addressRecord, { province_code: '', city_code: '', area_code: '', detail: '' }),
+      },
+    },
+    async ({ db, user, fields }) => {
+      const { detail, ...region } = fields.address
+      const input = { rece_name: fields.rece_name, rece_mobile: fields.rece_mobile, region, detail }
+      await inTransaction(db, (trx) => saveAddress(trx, user.id, fields.id, input))
+      return ok(undefined, MSG_SAVED)
     },
   )
 }

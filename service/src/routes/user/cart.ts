@@ -7,6 +7,9 @@ import { yuan } from '../../lib/format.js'
 import { firstPictureIds } from '../../lib/goods.js'
 import { checkLineNum, MSG_CART_ADDED, MSG_SOLD_OUT, MSG_STOCK_SHORT, offeredSpec } from '../../lib/ordering.js'
 import { endpoint } from '../../lib/route.js'
+import { MSG_ENTRY_GONE } from '../../lib/cart-orders.js'
+
+const MSG_NOTHING_TO_DELETE = '请选择需要删除的商品'
 
 export default async function userCart(app: FastifyInstance): Promise<void> {
   endpoint(app, USER.cart.getList, { auth: true }, async ({ db, user }) => {
@@ -87,4 +90,35 @@ export default async function userCart(app: FastifyInstance): Promise<void> {
         return ok(undefined, MSG_CART_ADDED)
       }),
   )
+
+  // A new quantity of one of the caller's entries. Past the stock the entry keeps what is left
+  // (at least 1) and the answer says so, so the app shows what the cart now holds.
+  endpoint(
+    app,
+    USER.cart.changeNum,
+    { auth: true, fields: { id: t.int({ min: 1 }), num: t.int({ min: 1 }) } },
+    async ({ db, user, fields }) =>
+      inTransaction(db, async (trx) => {
+        const entry = await trx
+          .selectFrom('cart_entries as c')
+          .innerJoin('goods_specs as s', 's.id', 'c.spec_id')
+          .select(['c.id', 's.stock', 's.unit'])
+          .where('c.id', '=', fields.id)
+          .where('c.user_id', '=', user.id)
+          .executeTakeFirst()
+        if (!entry) throw new ApiError(MSG_ENTRY_GONE)
+        checkLineNum(fields.num, entry.unit, app.settings)
+        const isOut = fields.num > entry.stock
+        const num = isOut ? Math.max(1, entry.stock) : fields.num
+        await trx.updateTable('cart_entries').set({ num }).where('id', '=', entry.id).execute()
+        return ok({ is_out: isOut, stock: entry.stock })
+      }),
+  )
+
+  // Only the caller's entries go; ids of entries already gone (a second tap) or of others change nothing.
+  endpoint(app, USER.cart.del, { auth: true, fields: { ids: t.ids() } }, async ({ db, user, fields }) => {
+    if (fields.ids.length === 0) throw new ApiError(MSG_NOTHING_TO_DELETE)
+    await db.deleteFrom('cart_entries').where('user_id', '=', user.id).where('id', 'in', fields.ids).execute()
+    return ok(undefined, '删除成功')
+  })
 }

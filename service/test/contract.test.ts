@@ -201,6 +201,11 @@ const calls: Record<SampledPath, Call> = {
   'order/op/getList': { token: buyer, fields: () => ({ page: page() }) },
   'store/order/getList': { token: (w) => w.owner, fields: () => ({ page: page() }) },
   'store/settle/getStatus': { token: (w) => w.owner },
+  'store/center/getStoreInfo': { token: (w) => w.owner },
+  'store/center/getCenterInfo': { token: (w) => w.owner },
+  'store/good/getList': { token: (w) => w.owner, fields: () => ({ filter: JSON.stringify({ keyword: '', status: 1 }), page: page() }) },
+  // already on sale: the answer without a change
+  'store/good/changeStatus': { token: (w) => w.owner, fields: (w) => ({ ids: JSON.stringify([w.shopGood]), status: 1 }) },
   'dealer/center/getCenterInfo': { token: buyer },
   'dealer/settle/getStatus': { token: buyer },
   'upload/uploadHeadimg': { token: buyer },

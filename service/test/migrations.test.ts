@@ -68,6 +68,8 @@ describe('migrating an existing database forward', () => {
     const step = await new Migrator({ db, provider: migrationProvider }).migrateTo(last)
     expect(step.error).toBeUndefined()
     await putRows(db)
+    // from 008 on, the code of the day stamps a session's use when it makes it
+    if (names.indexOf(last) >= names.indexOf('008-sessions')) await sql`update tokens set last_used_at = created_at`.execute(db)
 
     await migrateToLatest(db)
 

@@ -351,6 +351,15 @@ export interface Database {
   // keyword index (FTS5 on SQLite, pg_trgm and an array on PostgreSQL), kept by lib/search-index
   goods_search: GoodsSearchTable
   goods_search_grams: GoodsSearchGramsTable
+  // dashboard figures
+  shop_visits: ShopVisitTable
+}
+
+/** Visits of a shop's pages on one day (days since the epoch in China Standard Time). */
+export interface ShopVisitTable {
+  store_id: number
+  day: number
+  visits: ColumnType<number, number | undefined, number>
 }
 
 export interface GoodsParamTable {

@@ -67,8 +67,8 @@ async function scrollToEnd(w: Wrapper, tab: number) {
   await settle()
 }
 const searchListener = () => {
-  const call = platform.$on.mock.calls.find(([name]) => name === EVENT) as unknown as [string, (value?: unknown) => void] | undefined
-  return call?.[1]
+  const calls = platform.$on.mock.calls as unknown as Array<[string, (value?: unknown) => void]>
+  return calls.find(([name]) => name === EVENT)?.[1]
 }
 
 beforeEach(() => {

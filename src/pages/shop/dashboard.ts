@@ -27,9 +27,9 @@ export interface Tool {
 export const TOOLS: readonly Tool[] = [
   { right: Right.stats, text: '数据统计', icon: 'chart-trending-o', route: '/pages/shop/shop-analysis' },
   { right: Right.goods, text: '商品管理', icon: 'goods-collect-o', route: '/pages/add-shop-item/index' },
-  { right: Right.orders, text: '订单管理', icon: 'orders-o', route: '/pages/shop/shop-order', badge: 'wait_order_num' },
+  { right: Right.orders, text: '订单管理', icon: 'completed-o', route: '/pages/shop/shop-order', badge: 'wait_order_num' },
   { right: Right.assets, text: '资产管理', icon: 'balance-o', route: '/pages/shop/shop-asset-manage' },
-  { right: Right.feedback, text: '意见反馈', icon: 'comment-o', route: '/pages/shop/shop-feedback-list' },
+  { right: Right.feedback, text: '意见反馈', icon: 'edit', route: '/pages/shop/shop-feedback-list' },
   {
     right: Right.kefu,
     text: '客服后台',

@@ -1,7 +1,16 @@
-import { expect, test } from './support/fixtures'
+import type { Locator } from '@playwright/test'
+import { expect, test, type AppPage } from './support/fixtures'
 
 const OWNER_MOBILE = '13800000002'
 const DEMO_SHOP_ID = 1
+
+/** Taps a link until its page opens: a tap within 300 ms of the last navigation is dropped, as on a phone. */
+async function tapTo(app: AppPage, link: Locator, route: string): Promise<void> {
+  await expect(async () => {
+    await link.click({ timeout: 1000 })
+    await expect.poll(() => app.route(), { timeout: 1000 }).toBe(route)
+  }).toPass()
+}
 
 test.describe('shop management', () => {
   test('the owner opens the dashboard, edits the profile, delists a product out of the catalogue and puts it back', async ({ app, service, page }) => {
@@ -25,22 +34,21 @@ test.describe('shop management', () => {
     await expect(dashboard.locator('.shop-centre__tool')).toHaveText(['数据统计', '商品管理', '订单管理', '资产管理', '意见反馈', '客服后台', '快递设置', '人员管理'])
 
     // the profile: a new contact, saved, and the dashboard again
-    await dashboard.getByRole('button', { name: '店铺设置' }).click()
-    await app.expectRoute('pages/shop/shop-info')
+    await tapTo(app, dashboard.getByRole('button', { name: '店铺设置' }), 'pages/shop/shop-info')
     const contact = app.top().getByPlaceholder('请填写姓名')
-    await expect(contact).toHaveValue('陈锦程')
-    await contact.fill('王经理')
+    await expect(contact).not.toHaveValue('')
+    const newContact = `王经理${test.info().repeatEachIndex + 1}`
+    await contact.fill(newContact)
     await app.top().getByRole('button', { name: '保存资料' }).click()
     await expect(page.getByText('保存成功')).toBeVisible()
     await app.expectRoute('pages/shop/index')
-    await dashboard.getByRole('button', { name: '店铺设置' }).click()
-    await expect(app.top().getByPlaceholder('请填写姓名')).toHaveValue('王经理')
+    await tapTo(app, dashboard.getByRole('button', { name: '店铺设置' }), 'pages/shop/shop-info')
+    await expect(app.top().getByPlaceholder('请填写姓名')).toHaveValue(newContact)
     await app.back()
     await app.expectRoute('pages/shop/index')
 
     // delist the product found by its name
-    await app.top().locator('.shop-centre__tool').filter({ hasText: '商品管理' }).click()
-    await app.expectRoute('pages/add-shop-item/index')
+    await tapTo(app, app.top().locator('.shop-centre__tool').filter({ hasText: '商品管理' }), 'pages/add-shop-item/index')
     const goods = app.top()
     const onSale = goods.locator('.goods-manage__pane').nth(0)
     const delisted = goods.locator('.goods-manage__pane').nth(1)

@@ -51,7 +51,8 @@ export default async function goodDetail(app: FastifyInstance): Promise<void> {
       user
         ? db.selectFrom('users').select(['nickname', 'headimg_id']).where('id', '=', user.id).executeTakeFirst()
         : Promise.resolve(undefined),
-      recordVisit(db, good.store_id),
+      // a lost count must not cost the visitor the page
+      recordVisit(db, good.store_id).catch((err: unknown) => req.log.warn({ err }, 'visit not counted')),
     ])
     const pics = await app.pictures.load([...pictureRows.map((p) => p.picture_id), good.logo_id, visitor?.headimg_id])
     const picturesOf = (role: 'main' | 'content') =>

@@ -37,7 +37,7 @@ import type { AfterReason, Logistics, OrderDetail } from './order-detail.js'
 import type { AddressEntry } from './addresses.js'
 import type { CourierCompany, CourierInfo, CourierIsSetting, CourierParams, CourierSetting } from './couriers.js'
 import type { SettleCategories, ShopApplicationStatus } from './settle.js'
-import type { ShopCentre, ShopGoodsEntry, ShopProfile } from './shop-center.js'
+import type { ShopCentre, ShopGoodsChanged, ShopGoodsEntry, ShopProfile } from './shop-center.js'
 import type { FormCategory, FormParameter, FormProduct } from './product-form.js'
 import type { DEALER, GOOD, HOME, ORDER, STORE, UPLOAD, USER, WirePath } from './paths.js'
 
@@ -114,8 +114,8 @@ export interface Answers {
   [STORE.center.getCenterInfo]: ShopCentre
   [STORE.center.saveStoreData]: NoPayload
   [STORE.good.getList]: ListPage<ShopGoodsEntry>
-  [STORE.good.changeStatus]: NoPayload
-  [STORE.good.del]: NoPayload
+  [STORE.good.changeStatus]: ShopGoodsChanged
+  [STORE.good.del]: ShopGoodsChanged
   [STORE.good.getCategoryList]: RecordList<FormCategory>
   [STORE.good.getParameterList]: RecordList<FormParameter>
   [STORE.good.getInfo]: FormProduct

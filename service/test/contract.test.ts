@@ -250,6 +250,11 @@ const calls: Record<SampledPath, Call> = {
   'store/kuaidi/getInfo': { token: (w) => w.owner, fields: (w) => ({ id: w.courierSetting }) },
   'store/kuaidi/getComParam': { token: (w) => w.owner, fields: () => ({ id: 1 }) },
   'store/settle/getCategoryList': { token: buyer },
+  'store/center/getStoreInfo': { token: (w) => w.owner },
+  'store/center/getCenterInfo': { token: (w) => w.owner },
+  'store/good/getList': { token: (w) => w.owner, fields: () => ({ filter: JSON.stringify({ keyword: '', status: 1 }), page: page() }) },
+  // already on sale: the answer without a change
+  'store/good/changeStatus': { token: (w) => w.owner, fields: (w) => ({ ids: JSON.stringify([w.shopGood]), status: 1 }) },
   'dealer/center/getCenterInfo': { token: buyer },
   'dealer/settle/getStatus': { token: buyer },
   'upload/uploadHeadimg': { token: buyer },

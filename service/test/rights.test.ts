@@ -105,7 +105,9 @@ describe.each(storeRoutes.map((r) => [`${r.method} ${r.url}`, r] as const))('%s'
   const staffCases: Array<[string, () => Promise<string>, string | null]> =
     right === 'owner'
       ? [['staff holding every right', () => staffWith(STAFF_RIGHTS), MSG_OWNER_ONLY]]
-      : [
+      : right === 'member'
+        ? [['staff holding no right', () => staffWith([]), null]]
+        : [
           [`staff holding only ${right}`, () => staffWith([right]), null],
           [`staff holding every right but ${right}`, () => staffWith(STAFF_RIGHTS.filter((r) => r !== right)), missingRightMessage(right)],
         ]

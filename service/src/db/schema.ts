@@ -371,6 +371,15 @@ export interface Database {
   goods_search_grams: GoodsSearchGramsTable
   // the shops' courier accounts
   shop_couriers: ShopCourierTable
+  // dashboard figures
+  shop_visits: ShopVisitTable
+}
+
+/** Visits of a shop's pages on one day (days since the epoch in China Standard Time). */
+export interface ShopVisitTable {
+  store_id: number
+  day: number
+  visits: ColumnType<number, number | undefined, number>
 }
 
 export interface GoodsParamTable {

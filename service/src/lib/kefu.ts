@@ -35,3 +35,9 @@ export function visiterUrl(origin: string, storeId: number, visiter: Visiter): s
   })
   return `${origin}/sandbox/kefu?${query.toString()}`
 }
+
+/** The shop's own chat-desk link, where its staff answer the visitors. */
+export function adminUrl(origin: string, storeId: number): string {
+  const query = new URLSearchParams({ groupid: String(storeId), special: String(storeId), visiter_name: '店铺客服' })
+  return `${origin}/sandbox/kefu?${query.toString()}`
+}

@@ -40,8 +40,11 @@ export async function shopAccessOf(db: Db, userId: number): Promise<ShopAccess |
   }
 }
 
-/** What an endpoint may demand of its caller's shop: one staff right, or being its owner. */
-export type ShopRight = StaffRight | 'owner'
+/**
+ * What an endpoint may demand of its caller's shop: one staff right, being its owner, or only
+ * working for it ('member': the dashboard, which every member sees whatever their rights).
+ */
+export type ShopRight = StaffRight | 'owner' | 'member'
 
 const RIGHT_NAMES: Record<StaffRight, string> = {
   right_stats: '数据统计',
@@ -59,7 +62,7 @@ export const MSG_SHOP_PENDING = '店铺尚未通过审核'
 export const MSG_OWNER_ONLY = '仅店主可以进行此操作'
 
 /** The refusal for a caller who lacks the right. */
-export function missingRightMessage(right: ShopRight): string {
+export function missingRightMessage(right: Exclude<ShopRight, 'member'>): string {
   return right === 'owner' ? MSG_OWNER_ONLY : `您没有${RIGHT_NAMES[right]}权限`
 }
 
@@ -68,6 +71,7 @@ export async function requireShopRight(db: Db, userId: number, right: ShopRight)
   const shop = await shopAccessOf(db, userId)
   if (!shop) throw new ApiError(MSG_NO_SHOP)
   if (shop.status !== SHOP_ADMITTED) throw new ApiError(MSG_SHOP_PENDING)
+  if (right === 'member') return shop
   const index = right === 'owner' ? 0 : STAFF_RIGHTS.indexOf(right) + 1
   if (!shop.isOwner && shop.access[index] !== 1) throw new ApiError(missingRightMessage(right))
   return shop

@@ -11,6 +11,8 @@ import orderAfter from './order/after.js'
 import orderCreate from './order/create.js'
 import orderOp from './order/op.js'
 import storeKuaidi from './store/kuaidi.js'
+import storeCenter from './store/center.js'
+import storeGood from './store/good.js'
 import storeOrder from './store/order.js'
 import storeSettle from './store/settle.js'
 import upload from './upload.js'
@@ -35,6 +37,8 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(orderCreate)
   await app.register(orderOp)
   await app.register(storeKuaidi)
+  await app.register(storeCenter)
+  await app.register(storeGood)
   await app.register(storeOrder)
   await app.register(storeSettle)
   await app.register(upload)

@@ -96,6 +96,30 @@ const ops: Record<string, (args: never) => Promise<unknown>> = {
     return { certId: cert.id }
   },
 
+  /** A session of a seeded demo account (the shop owner is 13800000002). */
+  async seededToken(args: { mobile: string }) {
+    const user = await app.db.selectFrom('users').select('id').where('mobile', '=', args.mobile).executeTakeFirstOrThrow()
+    return signIn(app, user.id)
+  },
+
+  /** A good on sale of the shop whose name no other good on sale has, so a search tells whether it is listed. */
+  async uniqueShopGood(args: { storeId: number }) {
+    return app.db
+      .selectFrom('goods')
+      .select(['goods.id', 'goods.good_name'])
+      .where('goods.store_id', '=', args.storeId)
+      .where('goods.status', '=', 1)
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb.selectFrom('goods as other').select('other.id').whereRef('other.good_name', '=', 'goods.good_name').whereRef('other.id', '!=', 'goods.id'),
+          ),
+        ),
+      )
+      .orderBy('goods.id')
+      .executeTakeFirstOrThrow()
+  },
+
   /** A seeded good on sale with a specification in stock, its top category and its shop. */
   async catalogueSample() {
     const row = await app.db

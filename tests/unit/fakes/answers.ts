@@ -32,6 +32,9 @@ import {
   type Payload,
   type PictureRecord,
   type ShopCard,
+  type ShopCentre,
+  type ShopGoodsEntry,
+  type ShopProfile,
   type StoreInfo,
   type UserProfile,
   type WirePath,
@@ -313,6 +316,41 @@ export function courierParams(...entries: [label: string, required: boolean][]):
   return entries.map(([label_name, required]) => ({ label_name, is_required: required ? 1 : 0 }))
 }
 
+export function shopProfile(over: Partial<ShopProfile> = {}): ShopProfile {
+  return {
+    id: 1,
+    store_name: '锦程面辅料',
+    logo: picture(50, 'logo'),
+    real_name: '林锦程',
+    mobile: '13800138000',
+    send_address: { province_code: '330000', city_code: '330600', area_code: '330602', detail: '轻纺城东区3楼' },
+    ...over,
+  }
+}
+
+export function shopCentre(over: Partial<ShopCentre> = {}): ShopCentre {
+  return {
+    balance: 1280.5,
+    visitor_num: 36,
+    pay_order_num: 4,
+    pay_good_num: 9,
+    total_pay_amount: 356.8,
+    wait_order_num: 2,
+    un_reply_num: 0,
+    admin_url: 'http://127.0.0.1/sandbox/kefu?groupid=1&special=1&visiter_name=%E5%BA%97%E9%93%BA%E5%AE%A2%E6%9C%8D',
+    access: [1, 1, 1, 1, 1, 1, 1, 1, 1],
+    ...over,
+  }
+}
+
+export function shopGoodsEntry(id = 1, over: Partial<ShopGoodsEntry> = {}): ShopGoodsEntry {
+  return { id, image: picture(100 + id), good_name: `涤纶平纹布 ${id}`, price_info: '￥12.50/米', sales: 3, stock: 105, ...over }
+}
+
+export function shopGoodsList(count: number, from = 1): ShopGoodsEntry[] {
+  return Array.from({ length: count }, (_, i) => shopGoodsEntry(from + i))
+}
+
 type Samples = { [P in WirePath]?: () => Payload<P> }
 
 /** One answer per endpoint with a payload, as the fakes serve it. */
@@ -379,6 +417,10 @@ export const samples = {
     param_list: courierParams(['月结卡号', true], ['校验码', true], ['顾客编码', true], ['网点名称', false]),
   }),
   [STORE.settle.getCategoryList]: () => ({ store_category_list: [{ id: 1, name: '面料' }, { id: 11, name: '辅料' }] }),
+  [STORE.center.getStoreInfo]: () => shopProfile(),
+  [STORE.center.getCenterInfo]: () => shopCentre(),
+  [STORE.good.getList]: () => ({ list: shopGoodsList(2), total: 2 }),
+  [STORE.good.changeStatus]: () => ({ num: 2 }),
 
   [DEALER.center.getCenterInfo]: () => ({
     id: 3,

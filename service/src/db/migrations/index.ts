@@ -7,10 +7,11 @@ import { orderRequests } from './005-order-requests.js'
 import { cluster } from './006-cluster.js'
 import { catalogueIndexes } from './007-catalogue-indexes.js'
 import { sessions } from './008-sessions.js'
+import { addresses } from './009-addresses.js'
 import { tracking } from './011-tracking.js'
 import { couriers } from './012-couriers.js'
+import { shopVisits } from './014-shop-visits.js'
 import { orderReminders } from './016-order-reminders.js'
-import { addresses } from './009-addresses.js'
 
 // Numbered, append-only: never edit a migration that has shipped; add the next number.
 const migrations: Record<string, Migration> = {
@@ -22,10 +23,11 @@ const migrations: Record<string, Migration> = {
   '006-cluster': cluster,
   '007-catalogue-indexes': catalogueIndexes,
   '008-sessions': sessions,
+  '009-addresses': addresses,
   '011-tracking': tracking,
   '012-couriers': couriers,
+  '014-shop-visits': shopVisits,
   '016-order-reminders': orderReminders,
-  '009-addresses': addresses,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -5,6 +5,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { build, defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite'
 import { createHash } from 'node:crypto'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 
@@ -131,9 +132,20 @@ function earlyRequests(entry: string, shared: Pick<UserConfig, 'resolve' | 'defi
   }
 }
 
+// The offline shell keeps what the built page loads at its start (the shell and the home
+// page's chunks, as the page names them) and nothing else up front.
+async function shellEntries<T extends { url: string }>(entries: T[], outDir: string): Promise<{ manifest: T[]; warnings: string[] }> {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8')
+  const named = new Set([...html.matchAll(/(?:src|href)="\.\/([^"]+)"/g)].map((m) => m[1]))
+  named.add('index.html')
+  return { manifest: entries.filter((e) => named.has(e.url)), warnings: [] }
+}
+
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), ''), ...process.env }
   const serviceTarget = env.SERVICE_PROXY ?? 'http://127.0.0.1:8080'
+  // the folder the build writes to, as resolved (a command line may name another)
+  let outDir = 'dist'
   const shared = {
     resolve: {
       alias: {
@@ -159,6 +171,18 @@ export default defineConfig(({ mode }) => {
       inlineIconFontOnly(),
       preloadEntryPage('src/pages/home/index.vue'),
       earlyRequests('src/early.ts', shared),
+      { name: 'tavimo-out-dir', configResolved: (config) => void (outDir = config.build.outDir) },
+      VitePWA({
+        strategies: 'injectManifest',
+        srcDir: 'src/platform/service-worker',
+        filename: 'sw.ts',
+        injectRegister: false,
+        manifest: false,
+        injectManifest: {
+          globPatterns: ['**/*.{html,js,css,svg,png,webmanifest}'],
+          manifestTransforms: [(entries) => shellEntries(entries, outDir)],
+        },
+      }),
       precompress(),
     ],
     ...shared,

@@ -87,6 +87,8 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
 
   const app = Fastify({
     logger,
+    // a first start seeds the catalogue and draws its pictures, which takes a while on a slow machine
+    pluginTimeout: 120_000,
     trustProxy: settings.trustProxy === '' ? false : settings.trustProxy,
     frameworkErrors: unreadableAddress,
     ...connectionOptions(settings),

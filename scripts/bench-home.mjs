@@ -4,11 +4,11 @@
 // 1.6 Mbit/s down, 750 kbit/s up, a new browser context per load (no cache, no service
 // worker). Each page is served by its own instance of the service over a fresh seeded
 // database, so both get the same static handler (.br/.gz copies, headers). Then Lighthouse
-// (mobile, its own simulated throttling) scores each page once.
+// (mobile, its own simulated throttling) scores each page.
 //
 //   npm run bench                     5 rounds, medians and min–max, ratios ours/bare
 //   BENCH_RUNS=9 BENCH_DIST=.tmp/dist-x npm run bench
-//   BENCH_LIGHTHOUSE=0                skips Lighthouse
+//   BENCH_LIGHTHOUSE_RUNS=3           Lighthouse runs per page, median score (default 3, 0 skips it)
 //   BENCH_VERBOSE=1                   also lists each JS and CSS file a load fetched
 //
 // The build in BENCH_DIST (default dist/) is made when it is missing; the bare page is built
@@ -22,7 +22,8 @@ import { chromium } from '@playwright/test'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5)
 const DIST = resolve(process.env.BENCH_DIST || 'dist')
-const LIGHTHOUSE = process.env.BENCH_LIGHTHOUSE !== '0'
+// Lighthouse runs per page (0: none); the score printed is their median
+const LIGHTHOUSE_RUNS = Math.max(0, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3) || 0)
 const CPU_SLOWDOWN = 4
 const NETWORK = {
   offline: false,
@@ -252,7 +253,9 @@ async function runOnce(browser, page, url) {
   })
   cdp.on('Network.responseReceived', ({ requestId, type, response }) => {
     if (type === 'Script' || type === 'Stylesheet') {
-      resources.set(requestId, { type, url: response.url, transfer: 0, decoded: 0, finished: Infinity })
+      // the compressed body alone, without the response's headers (the policy header is long)
+      const length = Number(response.headers['content-length'] ?? response.headers['Content-Length'])
+      resources.set(requestId, { type, url: response.url, body: length, transfer: 0, decoded: 0, finished: Infinity })
     }
   })
   cdp.on('Network.dataReceived', ({ requestId, dataLength }) => {
@@ -261,7 +264,7 @@ async function runOnce(browser, page, url) {
   })
   cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength, timestamp }) => {
     const entry = resources.get(requestId)
-    if (entry) Object.assign(entry, { transfer: encodedDataLength, finished: timestamp })
+    if (entry) Object.assign(entry, { transfer: encodedDataLength, finished: timestamp, body: Number.isFinite(entry.body) ? entry.body : encodedDataLength })
   })
 
   await tab.goto(`${url}${page.path}`, { waitUntil: 'load', timeout: TIMEOUT_MS })
@@ -298,6 +301,7 @@ async function runOnce(browser, page, url) {
     lcp: marks.lcp,
     cls: sessionShift(marks.shifts),
     bytesBeforeLoad: sum(beforeLoad, 'Script', 'transfer') + sum(beforeLoad, 'Stylesheet', 'transfer'),
+    bodiesBeforeLoad: sum(beforeLoad, 'Script', 'body') + sum(beforeLoad, 'Stylesheet', 'body'),
     requestsBeforeLoad: requests.filter((t) => t <= loadAt).length,
     requests: requests.length,
     fcp: marks.fcp,
@@ -351,6 +355,17 @@ async function lighthouseScore(page, url) {
   }
 }
 
+/** The run with the median score, its metrics, and every run's scores and warnings. */
+function medianRun(list) {
+  const sorted = [...list].sort((a, b) => a.score - b.score)
+  const mid = sorted[Math.floor((sorted.length - 1) / 2)]
+  return {
+    ...mid,
+    metrics: list.length > 1 ? `${mid.metrics} (scores ${list.map((r) => r.score).join(', ')})` : mid.metrics,
+    warnings: list.flatMap((r) => r.warnings ?? []),
+  }
+}
+
 const finite = (values) => values.filter((v) => Number.isFinite(v))
 const median = (values) => {
   const sorted = finite(values).sort((a, b) => a - b)
@@ -377,6 +392,7 @@ const ROWS = [
   ['largest contentful paint', 'lcp', ms, msShort, true],
   ['layout shift', 'cls', shift, shift, false],
   ['JS + CSS before load', 'bytesBeforeLoad', kb, kbShort, true],
+  ['  their bodies alone', 'bodiesBeforeLoad', kb, kbShort, true],
   ['requests before load', 'requestsBeforeLoad', count, count, true],
   ['requests in all', 'requests', count, count, true],
   ['first contentful paint', 'fcp', ms, msShort, true],
@@ -413,7 +429,8 @@ function printResults(ours, bare, scores) {
   })
   console.log(table(['', 'ours', 'min–max', 'bare', 'min–max', 'ours/bare', 'min–max'], body))
   if (scores) {
-    console.log(`\nLighthouse performance (mobile, simulated throttling): ours ${scores.ours.score}, bare ${scores.bare.score}`)
+    const median = LIGHTHOUSE_RUNS > 1 ? `, median of ${LIGHTHOUSE_RUNS}` : ''
+    console.log(`\nLighthouse performance (mobile, simulated throttling${median}): ours ${scores.ours.score}, bare ${scores.bare.score}`)
     console.log(`  ours: ${scores.ours.metrics}`)
     console.log(`  bare: ${scores.bare.metrics}`)
     for (const [name, s] of Object.entries(scores)) for (const w of s.warnings ?? []) console.log(`  ${name} warning: ${w}`)
@@ -461,11 +478,13 @@ try {
   await browser.close()
   browser = undefined
   let scores = null
-  if (LIGHTHOUSE) {
-    scores = {
-      ours: await lighthouseScore(PAGES.ours, oursService.url),
-      bare: await lighthouseScore(PAGES.bare, bareService.url),
+  if (LIGHTHOUSE_RUNS > 0) {
+    const runs = { ours: [], bare: [] }
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+      runs.ours.push(await lighthouseScore(PAGES.ours, oursService.url))
+      runs.bare.push(await lighthouseScore(PAGES.bare, bareService.url))
     }
+    scores = Object.fromEntries(Object.entries(runs).map(([name, list]) => [name, medianRun(list)]))
   }
   console.log(
     `\nhome page against a bare Vue + Vant page, ${RUNS} interleaved rounds: 375 × 812 at DPR 3, CPU ${CPU_SLOWDOWN}× slower, ` +

@@ -2,8 +2,10 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { build, defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite'
+import { createHash } from 'node:crypto'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 
@@ -98,12 +100,53 @@ function preloadEntryPage(entry: string): Plugin {
   }
 }
 
+// The page's first requests start from a small script of their own in the page head, while
+// the app's scripts download. It is built on its own, so it shares no chunk with the app and
+// runs the moment it arrives.
+function earlyRequests(entry: string, shared: Pick<UserConfig, 'resolve' | 'define'>): Plugin {
+  let fileName = ''
+  return {
+    name: 'tavimo-early-requests',
+    apply: 'build',
+    async buildStart() {
+      const alias = { ...(shared.resolve?.alias as Record<string, string>) }
+      const result = await build({
+        configFile: false,
+        logLevel: 'warn',
+        define: shared.define,
+        // storage, network and version only: the container and its widgets stay with the app
+        resolve: { alias: [{ find: /^@\/platform$/, replacement: fileURLToPath(new URL('./src/platform/early.ts', import.meta.url)) }, ...Object.entries(alias).map(([find, replacement]) => ({ find, replacement }))] },
+        build: { write: false, minify: true, lib: { entry, formats: ['es'], fileName: 'early' } },
+      })
+      const outputs = (Array.isArray(result) ? result : [result]) as Array<{ output: Array<{ type: string; code?: string }> }>
+      const code = outputs.flatMap((o) => o.output).find((o) => o.type === 'chunk')?.code ?? ''
+      fileName = `assets/early-${createHash('sha256').update(code).digest('base64url').slice(0, 8)}.js`
+      this.emitFile({ type: 'asset', fileName, source: code })
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler() {
+        return fileName ? [{ tag: 'script', attrs: { type: 'module', async: true, src: `./${fileName}` }, injectTo: 'head-prepend' }] : []
+      },
+    },
+  }
+}
+
+// The offline shell keeps what the built page loads at its start (the shell and the home
+// page's chunks, as the page names them) and nothing else up front.
+async function shellEntries<T extends { url: string }>(entries: T[], outDir: string): Promise<{ manifest: T[]; warnings: string[] }> {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8')
+  const named = new Set([...html.matchAll(/(?:src|href)="\.\/([^"]+)"/g)].map((m) => m[1]))
+  named.add('index.html')
+  return { manifest: entries.filter((e) => named.has(e.url)), warnings: [] }
+}
+
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), ''), ...process.env }
   const serviceTarget = env.SERVICE_PROXY ?? 'http://127.0.0.1:8080'
-  return {
-    base: './',
-    plugins: [ownIcons(), vue(), Components({ resolvers: [VantResolver()], dts: false }), inlineIconFontOnly(), preloadEntryPage('src/pages/home/index.vue'), precompress()],
+  // the folder the build writes to, as resolved (a command line may name another)
+  let outDir = 'dist'
+  const shared = {
     resolve: {
       alias: {
         '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -118,6 +161,31 @@ export default defineConfig(({ mode }) => {
       __CHAT_HOST__: JSON.stringify(env.CHAT_HOST ?? ''),
       __SERVICE_EMAIL__: JSON.stringify(env.SERVICE_EMAIL ?? 'service@tavimo.example'),
     },
+  } satisfies Pick<UserConfig, 'resolve' | 'define'>
+  return {
+    base: './',
+    plugins: [
+      ownIcons(),
+      vue(),
+      Components({ resolvers: [VantResolver()], dts: false }),
+      inlineIconFontOnly(),
+      preloadEntryPage('src/pages/home/index.vue'),
+      earlyRequests('src/early.ts', shared),
+      { name: 'tavimo-out-dir', configResolved: (config) => void (outDir = config.build.outDir) },
+      VitePWA({
+        strategies: 'injectManifest',
+        srcDir: 'src/platform/service-worker',
+        filename: 'sw.ts',
+        injectRegister: false,
+        manifest: false,
+        injectManifest: {
+          globPatterns: ['**/*.{html,js,css,svg,png,webmanifest}'],
+          manifestTransforms: [(entries) => shellEntries(entries, outDir)],
+        },
+      }),
+      precompress(),
+    ],
+    ...shared,
     server: { proxy: { '/tvm': serviceTarget, '/uploads': serviceTarget, '/sandbox': serviceTarget } },
     build: { outDir: 'dist', chunkSizeWarningLimit: 600 },
   }

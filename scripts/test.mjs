@@ -20,6 +20,7 @@ const stages = [
   ['lint', bin('eslint'), ['.', '--max-warnings=0']],
   ['type-check (app)', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']],
   ['type-check (service)', bin('tsc'), ['--noEmit', '-p', 'service/tsconfig.json']],
+  ['type-check (service worker)', bin('tsc'), ['--noEmit', '-p', 'src/platform/service-worker/tsconfig.json']],
   ['unit, component and service tests', ...vitest(['unit', 'service'], vitestJson)],
   ...(onPostgres ? [['service tests on PostgreSQL', ...vitest(['service-pg'], postgresJson)]] : []),
   ['build', bin('vite'), ['build', '--logLevel', 'warn']],

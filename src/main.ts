@@ -1,5 +1,5 @@
 import { createApp } from 'vue'
-import { closeSplash, installContainer, startAppLifecycle, startContainer } from '@/platform'
+import { closeSplash, installContainer, startAppLifecycle, startContainer, startOfflineShell } from '@/platform'
 import { installCore } from '@/core'
 import { launch } from '@/common/js/launch'
 import { registry } from '@/pages'
@@ -16,4 +16,5 @@ void startContainer(registry).then(() => {
   startAppLifecycle()
   // The splash leaves once the first page has painted: the frame after the next one.
   requestAnimationFrame(() => requestAnimationFrame(() => closeSplash()))
+  startOfflineShell()
 })

@@ -23,6 +23,8 @@ export interface PictureRecord {
   path: string
   thumb_path: string
   square_path: string
+  /** WebP copies at display widths ("<url> 240w, <url> 480w"), for an img's srcset; absent for none */
+  srcset?: string
 }
 
 /** One page of a list with the number of all entries that match. */

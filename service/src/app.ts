@@ -87,6 +87,8 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
 
   const app = Fastify({
     logger,
+    // a first start seeds the catalogue and draws its pictures, which takes a while on a slow machine
+    pluginTimeout: 120_000,
     trustProxy: settings.trustProxy === '' ? false : settings.trustProxy,
     frameworkErrors: unreadableAddress,
     ...connectionOptions(settings),
@@ -148,8 +150,11 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     decorateReply: false,
     // certificates only through their signed links below, however the path is written
     allowedPath: (pathName) => !isPrivatePath(pathName),
+    // every stored picture gets a new random name and is never rewritten
+    cacheControl: false,
     setHeaders(res) {
       res.setHeader('X-Content-Type-Options', 'nosniff')
+      res.setHeader('cache-control', 'public, max-age=31536000, immutable')
     },
   })
 
@@ -185,6 +190,11 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
       decorateReply: false,
       // the build writes .br/.gz copies beside its assets
       preCompressed: true,
+      // hashed names change with their content; the page, the worker and the manifest must be asked for anew
+      cacheControl: false,
+      setHeaders(res, path) {
+        res.setHeader('cache-control', isHashedAsset(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
     })
   } else {
     app.get('/', async (_req, reply) =>
@@ -195,4 +205,9 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   }
 
   return app
+}
+
+/** Files the build names by their content (`assets/name-hash.ext`). */
+export function isHashedAsset(path: string): boolean {
+  return /[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.\w+(\.(br|gz))?$/.test(path)
 }

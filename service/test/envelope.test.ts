@@ -1,6 +1,7 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync } from 'node:zlib'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, callApi, createUser, signIn } from '../src/testing.js'
@@ -68,6 +69,33 @@ describe('web app and sandbox pages', () => {
     expect(res.headers['content-type']).toContain('text/plain')
     expect(res.body).toContain('尚未构建')
     await app.close()
+  })
+
+  it('lets browsers keep hashed assets for a year and ask for the page anew', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'tavimo-dist-'))
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tavimo</title>')
+    writeFileSync(join(dist, 'sw.js'), 'self')
+    const script = 'x'.repeat(2000)
+    writeFileSync(join(dist, 'assets', 'index-D7BzlUWC.js'), script)
+    writeFileSync(join(dist, 'assets', 'index-D7BzlUWC.js.br'), brotliCompressSync(script))
+    const app = buildTestApp({ staticDir: dist })
+    try {
+      const cases: Array<[string, Record<string, string>, string]> = [
+        ['/', {}, 'no-cache'],
+        ['/sw.js', {}, 'no-cache'],
+        ['/assets/index-D7BzlUWC.js', {}, 'public, max-age=31536000, immutable'],
+        ['/assets/index-D7BzlUWC.js', { 'accept-encoding': 'br' }, 'public, max-age=31536000, immutable'],
+      ]
+      for (const [url, headers, expected] of cases) {
+        const res = await app.inject({ method: 'GET', url, headers })
+        expect(res.statusCode, url).toBe(200)
+        expect(res.headers['cache-control'], url).toBe(expected)
+      }
+    } finally {
+      await app.close()
+      rmSync(dist, { recursive: true, force: true })
+    }
   })
 
   it('serves the built app at / when it exists', async () => {

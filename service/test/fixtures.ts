@@ -6,7 +6,7 @@ import { createUser } from '../src/testing.js'
 export async function pictureRow(app: FastifyInstance, name: string): Promise<number> {
   const row = await app.db
     .insertInto('pictures')
-    .values({ kind: 'seed', path: `${name}.jpg`, thumb_path: `${name}_t.jpg`, square_path: `${name}_s.jpg`, width: 10, height: 10, owner_user_id: null })
+    .values({ kind: 'seed', path: `${name}.jpg`, thumb_path: `${name}_t.jpg`, square_path: `${name}_s.jpg`, width: 480, height: 480, webp_widths: '240,480', owner_user_id: null })
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id

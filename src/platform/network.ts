@@ -1,6 +1,7 @@
 // Network transport: form-encoded requests and multipart uploads. The one download, the
 // update package with its progress, is in update.ts.
 import { getLocalFile } from './files'
+import { SAVED_ANSWER_HEADER } from './service-worker/rules'
 
 export const DEFAULT_TIMEOUT = 60000
 
@@ -24,6 +25,20 @@ export class TransportError extends Error {
     super(message)
     this.name = 'TransportError'
   }
+}
+
+
+type ReachListener = (reached: boolean) => void
+const reachListeners = new Set<ReachListener>()
+
+/** Told after every request whether the service answered itself (false: a kept answer or none). */
+export function onServiceReach(listener: ReachListener): () => void {
+  reachListeners.add(listener)
+  return () => reachListeners.delete(listener)
+}
+
+function reached(yes: boolean): void {
+  for (const listener of reachListeners) listener(yes)
 }
 
 function formEncode(data: Record<string, unknown>): string {
@@ -75,7 +90,14 @@ export function httpRequest(options: HttpRequestOptions): Promise<HttpResponse> 
     body = encoded
   }
   return withTimeout(options.timeout ?? DEFAULT_TIMEOUT, async (signal) => {
-    const res = await fetch(url, { method, headers: header, body, signal })
+    let res: Response
+    try {
+      res = await fetch(url, { method, headers: header, body, signal })
+    } catch (err) {
+      if (!signal.aborted) reached(false)
+      throw err
+    }
+    reached(!res.headers.has(SAVED_ANSWER_HEADER))
     const text = await res.text()
     return { statusCode: res.status, data: parseBody(text), header: headerRecord(res.headers) }
   })

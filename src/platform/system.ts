@@ -117,3 +117,8 @@ export function getPushClientId(): string {
   }
   return id || crypto.randomUUID().replace(/-/g, '')
 }
+
+/** The route the address opens (its hash without the query), '' for the entry page. */
+export function addressRoute(): string {
+  return location.hash.replace(/^#\/?/, '').split('?')[0] ?? ''
+}

@@ -3,6 +3,7 @@
 import { registerLocalFile, releaseLocalFile } from './files'
 import { safeWebUrl } from './links'
 import { DEFAULT_TIMEOUT } from './network'
+import { takeWaitingVersion } from './offline'
 
 export interface DownloadProgress {
   progress: number
@@ -164,8 +165,10 @@ export function installPackage(file: string): Promise<void> {
   return Promise.resolve()
 }
 
-/** Starts the app again; after an install that is already under way through the navigation. */
+/** Starts the app again, on a new version that waits; after an install that is already under way through the navigation. */
 export function restartApp(): void {
   if (leaving) return
-  window.location.reload()
+  void takeWaitingVersion()
+    .catch(() => false)
+    .then(() => window.location.reload())
 }

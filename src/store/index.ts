@@ -1,7 +1,7 @@
 // The session store: token, user summary, cart, favourite ids and, in its modules, the
 // paged order tabs. Pages read it as `$store` and change it only through its mutations.
 import { defineStore } from 'pinia'
-import { removeTabBarBadge, setTabBarBadge } from '@/platform'
+import { forgetOfflineAnswers, removeTabBarBadge, setTabBarBadge } from '@/platform'
 import { USER, type CartEntry, type CenterInfo } from '@wire'
 import { isEnvelope, request, RequestError } from '@/common/js/request'
 import { forgetToken, readToken, saveToken } from '@/common/js/token'
@@ -197,6 +197,7 @@ export const useStore = defineStore('app', {
       useShopOrderStore().$reset()
       removeTabBarBadge(CART_TAB)
       removeTabBarBadge(MESSAGE_TAB)
+      forgetOfflineAnswers()
     },
     setCart(list: CartEntry[]) {
       this.cartList = list

@@ -16,6 +16,21 @@ test.describe('home page', () => {
     await expect(home.locator('.home-goods .goods-card')).toHaveCount(20)
   })
 
+  test('asks for its first data once each, from the page head', async ({ app }) => {
+    const sent: string[] = []
+    app.page.on('request', (req) => {
+      const path = new URL(req.url()).pathname
+      if (req.method() === 'POST' && path.startsWith('/tvm/v1/home/index/')) sent.push(path.slice('/tvm/v1/'.length))
+    })
+    await app.open()
+    await expect(app.top().locator('.home-goods .goods-card')).toHaveCount(20)
+    await expect(app.top().locator('.home-banner__img').first()).toBeVisible()
+    const first = ['home/index/main', 'home/index/getCategoryListWithIcon', 'home/index/getGoodList']
+    for (const path of first) expect(sent.filter((p) => p === path), path).toHaveLength(1)
+    // the early script sent them, and the page took every answer
+    expect(await app.page.evaluate(() => window.__tvmEarly)).toEqual({})
+  })
+
   test('the goods list grows when its own area is scrolled to the end', async ({ app }) => {
     await app.open()
     const area = app.top().locator('.home-goods__area')

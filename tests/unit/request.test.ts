@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as platform from './fakes/platform'
 import { freshPinia, flush } from './fakes/core'
 import { onSessionExpired, request, versionStamp } from '@/common/js/request'
+import { EARLY_ANSWER_MS, startEarlyRequests } from '@/common/js/early-requests'
 import { session } from '@/common/js/session'
 import { useStore } from '@/store'
 
@@ -218,5 +219,51 @@ describe('code 110', () => {
     answer({ c: 110, m: '请先登录' })
     await request('a/b/c', 'POST').catch(() => undefined)
     expect(platform.navigateTo).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('answers asked for before the app ran', () => {
+  afterEach(() => {
+    delete window.__tvmEarly
+  })
+
+  it('takes an early answer once, for the same path, fields and token', async () => {
+    platform.storage.set('idToken', JSON.stringify('tok-1'))
+    answer({ c: 0, m: '', d: { banner: 1 } })
+    startEarlyRequests([{ path: 'home/index/main', data: { page: '1' } }])
+    expect(platform.httpRequest).toHaveBeenCalledTimes(1)
+    expect(platform.httpRequest.mock.calls[0][0]).toMatchObject({ url: '/tvm/v1/home/index/main', method: 'POST', data: { page: '1', tvm_v: 147 } })
+
+    await expect(request('home/index/main', 'POST', { page: '1' })).resolves.toEqual({ banner: 1 })
+    expect(platform.httpRequest).toHaveBeenCalledTimes(1)
+
+    answer({ c: 0, m: '', d: { banner: 2 } })
+    await expect(request('home/index/main', 'POST', { page: '1' })).resolves.toEqual({ banner: 2 })
+    expect(platform.httpRequest).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['other fields', () => request('home/index/main', 'POST', { page: '2' })],
+    ['another account', () => (platform.storage.set('idToken', JSON.stringify('tok-2')), request('home/index/main', 'POST', { page: '1' }))],
+  ])('asks anew for %s', async (_case, call) => {
+    platform.storage.set('idToken', JSON.stringify('tok-1'))
+    answer({ c: 0, m: '', d: { banner: 1 } })
+    startEarlyRequests([{ path: 'home/index/main', data: { page: '1' } }])
+    answer({ c: 0, m: '', d: { banner: 2 } })
+    await expect(call()).resolves.toEqual({ banner: 2 })
+    expect(platform.httpRequest).toHaveBeenCalledTimes(2)
+  })
+
+  it('asks anew when the early request failed or its answer is too old', async () => {
+    platform.httpRequest.mockRejectedValueOnce(new Error('offline'))
+    startEarlyRequests([{ path: 'home/index/main', data: {} }])
+    answer({ c: 0, m: '', d: { banner: 2 } })
+    await expect(request('home/index/main', 'POST', {})).resolves.toEqual({ banner: 2 })
+
+    answer({ c: 0, m: '', d: { banner: 1 } })
+    startEarlyRequests([{ path: 'home/index/main', data: {} }], Date.now() - EARLY_ANSWER_MS - 1)
+    answer({ c: 0, m: '', d: { banner: 3 } })
+    await expect(request('home/index/main', 'POST', {})).resolves.toEqual({ banner: 3 })
+    expect(platform.httpRequest).toHaveBeenCalledTimes(4)
   })
 })

@@ -72,6 +72,8 @@ describe('session', () => {
     store.logout()
     expect(store.hasLogin).toBe(false)
     expect(platform.storage.has('idToken')).toBe(false)
+    // the catalogue answers kept for offline use go with the account
+    expect(platform.forgetOfflineAnswers).toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(299)
     expect(store.userInfo.nickname).toBe('布艺小铺')
     await vi.advanceTimersByTimeAsync(1)

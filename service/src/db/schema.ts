@@ -49,6 +49,8 @@ export interface PictureTable {
   square_path: string
   width: number
   height: number
+  /** widths of the WebP copies beside `path` (`<name>_w<width>.webp`), as "240,480"; '' for none */
+  webp_widths: ColumnType<string, string | undefined, string>
   owner_user_id: number | null
   created_at: Created
 }

@@ -2,10 +2,11 @@ import { randomBytes } from 'node:crypto'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { priceInfo } from '../lib/goods.js'
+import { webpName } from '../lib/pictures.js'
 import { COLOUR_CARDS, finish, shadeOf, TEMPLATES, type Colour, type Draft, type MakeContext } from './catalogue/index.js'
 import type { Db } from './database.js'
 import { makeUser } from './factories.js'
-import { banner, colourCard, drawLook, logo, lookKey, renderVariants, storage, type BannerPlan, type Drawing, type Look, type PictureKind } from './pictures/index.js'
+import { banner, colourCard, drawLook, logo, lookKey, renderVariants, storage, webpWidths, type BannerPlan, type Drawing, type Look, type PictureKind } from './pictures/index.js'
 import { between, pick, seededRandom, type Rng } from './random.js'
 import { regionNames } from './regions.js'
 import type { SeedContext } from './seed.js'
@@ -390,8 +391,10 @@ async function seedPictures(db: Db, uploadDir: string, drawings: Array<[string, 
     const name = randomBytes(16).toString('hex')
     const folder = name.slice(0, 2)
     const stored = storage(drawing)
-    const paths = stored.single ? [`${folder}/${name}.jpg`] : ['', '_t', '_s'].map((suffix) => `${folder}/${name}${suffix}.jpg`)
-    return { key, drawing, stored, folder, paths }
+    const jpegs = stored.single ? [`${folder}/${name}.jpg`] : ['', '_t', '_s'].map((suffix) => `${folder}/${name}${suffix}.jpg`)
+    const widths = webpWidths(drawing)
+    const paths = [...jpegs, ...widths.map((w) => webpName(jpegs[0]!, w))]
+    return { key, drawing, stored, folder, paths, jpegs, widths }
   })
   const written = Promise.all(
     planned.map(async ({ key, drawing, folder, paths }) => {
@@ -402,13 +405,14 @@ async function seedPictures(db: Db, uploadDir: string, drawings: Array<[string, 
   ).then(() => undefined)
   // awaited once the rows are in; until then a failure must not go unhandled
   written.catch(() => undefined)
-  const rows = planned.map(({ stored, paths }) => ({
+  const rows = planned.map(({ stored, jpegs, widths }) => ({
     kind: 'seed' as const,
-    path: paths[0]!,
-    thumb_path: paths[1] ?? paths[0]!,
-    square_path: paths[2] ?? paths[0]!,
+    path: jpegs[0]!,
+    thumb_path: jpegs[1] ?? jpegs[0]!,
+    square_path: jpegs[2] ?? jpegs[0]!,
     width: stored.width,
     height: stored.height,
+    webp_widths: widths.join(','),
     owner_user_id: null,
   }))
   const ids: number[] = []

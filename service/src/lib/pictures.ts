@@ -5,7 +5,7 @@ import type { PictureKind, PictureRow } from '../db/schema.js'
 import type { PictureRecord } from '../../../wire/index.js'
 import type { Settings } from '../settings.js'
 import { ApiError } from './envelope.js'
-import { storedName } from './private-files.js'
+import { isPrivatePath, storedName } from './private-files.js'
 import { WorkQueue } from './queues.js'
 import type { Storage } from './storage.js'
 
@@ -30,6 +30,29 @@ interface Variant {
 
 const MEDIA_TYPE: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png' }
 
+/** Widths the app draws pictures at on phones (a card, half the screen, the whole screen, at 1–3×). */
+export const DISPLAY_WIDTHS = [240, 480, 750, 1125] as const
+export const WEBP = { quality: 76, effort: 4 } as const
+
+interface SizedCopy {
+  width: number
+  data: Buffer
+}
+
+/** The display widths below a picture's own width, then its own: never enlarged. */
+export function displayWidths(own: number): number[] {
+  return [...DISPLAY_WIDTHS.filter((w) => w < own), ...(own <= DISPLAY_WIDTHS[DISPLAY_WIDTHS.length - 1]! ? [own] : [])].filter((w, i, all) => all.indexOf(w) === i)
+}
+
+/** Where the WebP copy of a given width lives, beside the full picture. */
+export function webpName(path: string, width: number): string {
+  return `${path.replace(/\.[a-z]+$/, '')}_w${width}.webp`
+}
+
+function parseWidths(text: string | undefined): number[] {
+  return (text ?? '').split(',').map(Number).filter((w) => Number.isInteger(w) && w > 0)
+}
+
 export class PictureService {
   // decoding is what costs memory: a few at a time, however many uploads arrive together
   private readonly queue: WorkQueue
@@ -46,13 +69,16 @@ export class PictureService {
     return this.storage.url(relative)
   }
 
-  record(row: Pick<PictureRow, 'id' | 'path' | 'thumb_path' | 'square_path'>): PictureRecord {
-    return {
+  record(row: Pick<PictureRow, 'id' | 'path' | 'thumb_path' | 'square_path'> & { webp_widths?: string }): PictureRecord {
+    const record: PictureRecord = {
       id: row.id,
       path: this.url(row.path),
       thumb_path: this.url(row.thumb_path),
       square_path: this.url(row.square_path),
     }
+    const widths = parseWidths(row.webp_widths)
+    if (widths.length) record.srcset = widths.map((w) => `${this.url(webpName(row.path, w))} ${w}w`).join(', ')
+    return record
   }
 
   /** Records of the given pictures by id; ids without a picture are left out. */
@@ -62,7 +88,7 @@ export class PictureService {
     if (wanted.length === 0) return map
     const rows = await this.db
       .selectFrom('pictures')
-      .select(['id', 'path', 'thumb_path', 'square_path'])
+      .select(['id', 'path', 'thumb_path', 'square_path', 'webp_widths'])
       .where('id', 'in', wanted)
       .execute()
     for (const row of rows) map.set(row.id, this.record(row))
@@ -76,15 +102,21 @@ export class PictureService {
   async store(input: Buffer, kind: PictureKind, ownerUserId: number | null): Promise<PictureRecord> {
     if (input.length > this.limits.uploadMaxBytes) throw new ApiError(MSG_TOO_LARGE)
     const picture = await inspect(input, this.limits.pictureMaxPixels)
-    const { variants, width, height, extension } = await this.queue.run(() => encode(input, picture, this.limits.pictureMaxPixels))
+    const { variants, webp, width, height, extension } = await this.queue.run(() => encode(input, picture, this.limits.pictureMaxPixels))
 
     const name = randomBytes(16).toString('hex')
     const relative = variants.map((v) => storedName(kind, `${name.slice(0, 2)}/${name}${v.suffix}.${extension}`))
+    // certificates are only ever shown whole, through their signed links
+    const sized = isPrivatePath(relative[0]!) ? [] : webp
+    const files = [
+      ...variants.map((v, i) => ({ name: relative[i]!, data: v.data, type: MEDIA_TYPE[extension]! })),
+      ...sized.map((v) => ({ name: webpName(relative[0]!, v.width), data: v.data, type: 'image/webp' })),
+    ]
     const written: string[] = []
     try {
-      for (const [i, variant] of variants.entries()) {
-        await this.storage.put(relative[i]!, variant.data, MEDIA_TYPE[extension]!)
-        written.push(relative[i]!)
+      for (const file of files) {
+        await this.storage.put(file.name, file.data, file.type)
+        written.push(file.name)
       }
       const row = await this.db
         .insertInto('pictures')
@@ -95,9 +127,10 @@ export class PictureService {
           square_path: relative[2]!,
           width,
           height,
+          webp_widths: sized.map((v) => v.width).join(','),
           owner_user_id: ownerUserId,
         })
-        .returning(['id', 'path', 'thumb_path', 'square_path'])
+        .returning(['id', 'path', 'thumb_path', 'square_path', 'webp_widths'])
         .executeTakeFirstOrThrow()
       return this.record(row)
     } catch (error) {
@@ -138,7 +171,11 @@ async function inspect(input: Buffer, maxPixels: number): Promise<Inspected> {
  * Decodes the picture once, upright and only as large as the largest version needs, and
  * makes the three versions from those pixels.
  */
-async function encode(input: Buffer, { width, height, alpha }: Inspected, maxPixels: number): Promise<{ variants: Variant[]; width: number; height: number; extension: string }> {
+async function encode(
+  input: Buffer,
+  { width, height, alpha }: Inspected,
+  maxPixels: number,
+): Promise<{ variants: Variant[]; webp: SizedCopy[]; width: number; height: number; extension: string }> {
   // Pictures with transparency stay PNG; everything else becomes JPEG.
   const extension = alpha ? 'png' : 'jpg'
   const output = (image: Sharp) =>
@@ -151,12 +188,15 @@ async function encode(input: Buffer, { width, height, alpha }: Inspected, maxPix
     if (scale < 1) decode = decode.resize({ width: Math.max(1, Math.round(width * scale)) })
     const { data, info } = await decode.raw().toBuffer({ resolveWithObject: true })
     const pixels = () => sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } })
-    const [full, thumb, square] = await Promise.all([
+    const fullWidth = Math.round(info.width * Math.min(1, FULL_SIDE / Math.max(info.width, info.height)))
+    const [full, thumb, square, ...webp] = await Promise.all([
       output(pixels().resize(FULL_SIDE, FULL_SIDE, { fit: 'inside', withoutEnlargement: true })),
       output(pixels().resize(THUMB_SIDE, THUMB_SIDE, { fit: 'inside', withoutEnlargement: true })),
       output(pixels().resize(SQUARE_SIDE, SQUARE_SIDE, { fit: 'cover', position: 'centre' })),
+      ...displayWidths(fullWidth).map(async (w) => ({ width: w, data: await pixels().resize({ width: w }).webp(WEBP).toBuffer() })),
     ])
     return {
+      webp,
       variants: [
         { suffix: '', data: full },
         { suffix: '_t', data: thumb },

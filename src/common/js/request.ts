@@ -4,12 +4,14 @@ import { DEFAULT_TIMEOUT, getAppVersion, getCurrentPages, hideLoading, httpReque
 import { API_PREFIX, CODE_OK, CODE_REFUSED, CODE_SIGNED_OUT, type Envelope, type Payload, type WirePath } from '@wire'
 import { SIGN_IN_ROUTE } from '@/pages'
 import { readToken } from './token'
+import { apiUrl, versionStamp } from './request-stamp'
+import { takeEarlyResponse } from './early-requests'
+
+export { apiUrl, baseUrl, versionStamp } from './request-stamp'
 
 export { API_PREFIX, CODE_OK, CODE_REFUSED, CODE_SIGNED_OUT }
 export type { Envelope, PictureRecord } from '@wire'
 
-/** Origin of the service; empty means the origin the app was served from. */
-export const baseUrl: string = __SERVICE_URL__
 /** The "Me" tab draws its own signed-out state, so an expired session there opens nothing. */
 const SIGN_IN_EXEMPT_ROUTES: readonly string[] = ['pages/user/index']
 const FAILED = '请求失败'
@@ -24,16 +26,6 @@ export class RequestError extends Error {
   }
 }
 
-export function apiUrl(path: string): string {
-  return `${baseUrl}/${API_PREFIX}/${path.replace(/^\/+/, '')}`
-}
-
-/** Major and minor of the version name followed by the version code, read as one number: 1.4.0 / 7 → 147. */
-export function versionStamp(name: string, code: number | string): number {
-  const [major = '', minor = ''] = String(name).trim().split('.')
-  const stamp = Number(`${Number(major) || 0}${Number(minor) || 0}${Number(code) || 0}`)
-  return Number.isFinite(stamp) ? stamp : 0
-}
 
 /** A value is an envelope when it is a record with a code; payload records never carry `c`. */
 export function isEnvelope(value: unknown): value is Envelope {
@@ -144,7 +136,9 @@ export async function request(
 
   let body: unknown
   try {
-    const res = await httpRequest({ url: apiUrl(path), method, header: headers, data: fields, timeout: DEFAULT_TIMEOUT })
+    const send = () => httpRequest({ url: apiUrl(path), method, header: headers, data: fields, timeout: DEFAULT_TIMEOUT })
+    const early = method.toUpperCase() === 'POST' && !header.token ? takeEarlyResponse(path, sentToken, data || {}) : undefined
+    const res = early ? await early.catch(send) : await send()
     body = res.data
   } catch (err) {
     throw new RequestError(FAILED, { cause: err })

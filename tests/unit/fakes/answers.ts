@@ -59,7 +59,13 @@ export function offWire<T>(value: unknown): T {
 }
 
 export function picture(id = 1, name = `p${id}`): PictureRecord {
-  return { id, path: `/uploads/${name}.jpg`, thumb_path: `/uploads/${name}_t.jpg`, square_path: `/uploads/${name}_s.jpg` }
+  return {
+    id,
+    path: `/uploads/${name}.jpg`,
+    thumb_path: `/uploads/${name}_t.jpg`,
+    square_path: `/uploads/${name}_s.jpg`,
+    srcset: `/uploads/${name}_w240.webp 240w, /uploads/${name}_w480.webp 480w`,
+  }
 }
 
 export function goodsEntry(id = 1, over: Partial<GoodsEntry> = {}): GoodsEntry {

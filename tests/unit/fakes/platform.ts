@@ -2,7 +2,7 @@
 // network and spies for every feedback call. Tests load it with
 //   vi.mock('@/platform', () => import('./fakes/platform'))
 import { vi } from 'vitest'
-import type { ComponentPublicInstance } from 'vue'
+import { reactive, type ComponentPublicInstance } from 'vue'
 import { API_PREFIX, type WirePath } from '@wire'
 
 export { callPageHook, installHookMerging, PAGE_HOOKS } from '@/platform/hooks'
@@ -182,6 +182,10 @@ export const removeTabBarBadge = vi.fn((index: number) => {
   delete tabBadges[index]
 })
 
+// Offline shell.
+export const forgetOfflineAnswers = vi.fn()
+export const networkState = reactive({ online: true })
+
 // App lifecycle.
 const showListeners = new Set<() => void>()
 const hideListeners = new Set<() => void>()
@@ -230,6 +234,8 @@ export function resetPlatform(): void {
   providerSignIn.mockReset()
   getProviderProfile.mockReset()
   alipayAuth.mockReset()
+  forgetOfflineAnswers.mockReset()
+  networkState.online = true
   setClipboardData.mockImplementation(() => Promise.resolve())
   storage.clear()
   pages.splice(0)

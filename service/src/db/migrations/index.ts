@@ -12,6 +12,7 @@ import { tracking } from './011-tracking.js'
 import { couriers } from './012-couriers.js'
 import { shopVisits } from './014-shop-visits.js'
 import { orderReminders } from './016-order-reminders.js'
+import { pictureSizes } from './017-picture-sizes.js'
 
 // Numbered, append-only: never edit a migration that has shipped; add the next number.
 const migrations: Record<string, Migration> = {
@@ -28,6 +29,7 @@ const migrations: Record<string, Migration> = {
   '012-couriers': couriers,
   '014-shop-visits': shopVisits,
   '016-order-reminders': orderReminders,
+  '017-picture-sizes': pictureSizes,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -30,4 +30,4 @@ export function drawLook(look: Look): Drawing {
 }
 
 export { banner, colourCard, logo, type BannerPlan } from './board.js'
-export { renderVariants, storage, type Drawing } from './render.js'
+export { renderVariants, storage, webpWidths, type Drawing } from './render.js'

@@ -40,11 +40,12 @@ export const svgOf = (drawing: Drawing, width = drawing.width, height = drawing.
 // Drawings with text are not kept: they depend on the fonts the machine has at the time.
 const CACHE_DIR = fileURLToPath(new URL('../../../../node_modules/.cache/tavimo-seed-pictures/', import.meta.url))
 const JPEG = { quality: 80 }
-const DRAWN_BY = JSON.stringify([JPEG, sharp.versions.vips, sharp.versions.rsvg])
+const WEBP = { quality: 76, effort: 4 }
+const DRAWN_BY = JSON.stringify([JPEG, WEBP, sharp.versions.vips, sharp.versions.rsvg])
 
-async function cached(svg: Buffer, draw: () => Promise<Buffer>): Promise<Buffer> {
+async function cached(svg: Buffer, draw: () => Promise<Buffer>, extension = 'jpg'): Promise<Buffer> {
   if (svg.includes('<text')) return draw()
-  const file = join(CACHE_DIR, `${createHash('sha256').update(DRAWN_BY).update(svg).digest('hex')}.jpg`)
+  const file = join(CACHE_DIR, `${createHash('sha256').update(DRAWN_BY).update(svg).digest('hex')}.${extension}`)
   try {
     return await readFile(file)
   } catch {
@@ -85,6 +86,22 @@ export function storage(drawing: Drawing): { width: number; height: number; sing
   return { width: drawing.width, height: drawing.height, single: false }
 }
 
+/**
+ * Widths of the WebP copies the app picks from by display size. The drawings are vectors, so a
+ * copy may be wider than the stored JPEG: a goods square is drawn at half and whole card width
+ * on a 3× screen, a banner at the screen's width at 1×, 2× and 3×.
+ */
+export function webpWidths(drawing: Drawing): number[] {
+  if (drawing.width >= 700) return [375, 750, 1125]
+  return [Math.round(drawing.width * 0.6), Math.round(drawing.width * 1.2)]
+}
+
+/** The drawing as WebP at a width, its height following the drawing's proportions. */
+export function renderWebp(drawing: Drawing, width: number): Promise<Buffer> {
+  const svg = svgOf(drawing, width, Math.round((drawing.height * width) / drawing.width))
+  return cached(svg, () => sharp(svg).flatten({ background: '#ffffff' }).webp(WEBP).toBuffer(), 'webp')
+}
+
 const rendered = new Map<string, Promise<Buffer[]>>()
 
 /** One file, or the full, thumbnail and square files. */
@@ -98,11 +115,12 @@ function variantsOf(drawing: Drawing): Promise<Buffer[]> {
   return Promise.all([full, thumb, square])
 }
 
-/** The picture files of a drawing, drawn once per key. */
+/** The picture files of a drawing (the JPEG versions, then the WebP copies), drawn once per key. */
 export function renderVariants(key: string, drawing: () => Drawing): Promise<Buffer[]> {
   let variants = rendered.get(key)
   if (!variants) {
-    variants = variantsOf(drawing())
+    const shape = drawing()
+    variants = Promise.all([variantsOf(shape), Promise.all(webpWidths(shape).map((w) => renderWebp(shape, w)))]).then(([jpegs, webps]) => [...jpegs, ...webps])
     rendered.set(key, variants)
   }
   return variants

@@ -1,0 +1,61 @@
+// Answers asked for before the app's scripts have run. A small script of their own starts a
+// page's first requests from the page head, in parallel with the app download; request() takes
+// an answer from here instead of asking again when path, fields and token are the same.
+import { getAppVersion, httpRequest, type HttpResponse } from '@/platform'
+import { readToken } from './token'
+import { apiUrl, versionStamp } from './request-stamp'
+
+export interface EarlyRequest {
+  path: string
+  data: Record<string, string>
+}
+
+/** An answer waits this long for its page; later the page asks anew and gets fresh data. */
+export const EARLY_ANSWER_MS = 15_000
+
+interface Started {
+  at: number
+  response: Promise<HttpResponse>
+}
+
+type Board = Record<string, Started>
+
+declare global {
+  interface Window {
+    __tvmEarly?: Board
+  }
+}
+
+function keyOf(path: string, token: string, data: Record<string, unknown>): string {
+  return JSON.stringify([path, token, data])
+}
+
+/** Stamps and sends each request as request() would, and leaves the answers on the window. */
+export function startEarlyRequests(requests: readonly EarlyRequest[], now = Date.now()): void {
+  const token = readToken()
+  const version = getAppVersion()
+  const stamp = versionStamp(version.name, version.code)
+  const board: Board = (window.__tvmEarly ??= {})
+  for (const { path, data } of requests) {
+    const response = httpRequest({
+      url: apiUrl(path),
+      method: 'POST',
+      header: { token, 'Content-type': 'application/x-www-form-urlencoded;charset=utf-8;' },
+      data: { ...data, tvm_v: stamp },
+    })
+    // a failed early answer is only a missed head start: the page asks again
+    response.catch(() => undefined)
+    board[keyOf(path, token, data)] = { at: now, response }
+  }
+}
+
+/** The early answer for this call, once; undefined when there is none or it is too old. */
+export function takeEarlyResponse(path: string, token: string, data: Record<string, unknown>, now = Date.now()): Promise<HttpResponse> | undefined {
+  const board = typeof window === 'undefined' ? undefined : window.__tvmEarly
+  if (!board) return undefined
+  const key = keyOf(path, token, data)
+  const started = board[key]
+  if (!started) return undefined
+  delete board[key]
+  return now - started.at <= EARLY_ANSWER_MS ? started.response : undefined
+}

@@ -1,0 +1,9 @@
+// Loaded from the page head before the app: starts the first requests of the page being
+// opened, so their answers travel while the app's scripts download.
+import { addressRoute } from '@/platform'
+import { startEarlyRequests } from '@/common/js/early-requests'
+import { HOME_FIRST_REQUESTS } from '@/pages/home/first-requests'
+
+const route = addressRoute()
+// the entry page opens on an empty address; this script must not load the page registry
+if (route === '' || route === 'pages/home/index') startEarlyRequests(HOME_FIRST_REQUESTS)

@@ -10,7 +10,7 @@ import { samples, type SampledPath } from '../../tests/unit/fakes/answers.js'
 import { API_PREFIX } from '../src/app.js'
 import { makeDealer, makeMessage, makeOrder } from '../src/db/factories.js'
 import { createIdentity, signAuthCode } from '../src/lib/providers.js'
-import { buildTestApp, callApi, createUser, latestSmsCode, signIn } from '../src/testing.js'
+import { buildTestApp, callApi, createUser, latestSmsCode, signIn, testPaymentSettings } from '../src/testing.js'
 import { pictureRow, shopWithGoods } from './fixtures.js'
 
 type Kind = 'null' | 'array' | 'object' | 'string' | 'number' | 'boolean' | 'undefined'
@@ -63,7 +63,7 @@ describe('shape comparison', () => {
   })
 })
 
-const app = buildTestApp()
+const app = buildTestApp(testPaymentSettings())
 
 interface World {
   buyer: string
@@ -73,6 +73,8 @@ interface World {
   storeId: number
   /** a good of that shop */
   shopGood: number
+  /** the buyer's order awaiting payment */
+  unpaidOrder: number
   /** a seeded good with everything a detail can have */
   detailedGood: number
   topCategoryId: number
@@ -105,7 +107,11 @@ beforeAll(async () => {
   await app.db.updateTable('users').set({ headimg_id: await pictureRow(app, 'head') }).where('id', '=', buyer.id).execute()
   await makeDealer(app.db, { userId: buyer.id, status: 1 })
   await makeMessage(app.db, { userId: buyer.id, title: '系统通知', content: '欢迎使用 Tavimo', jumpType: '1' })
-  await makeOrder(app.db, {
+  await app.db
+    .insertInto('addresses')
+    .values({ user_id: buyer.id, rece_name: '王芳', rece_mobile: '13912345678', province_code: '330000', city_code: '330100', area_code: '330106', address_detail: '文三路 90 号', is_default: 1 })
+    .execute()
+  const unpaidOrder = await makeOrder(app.db, {
     userId: buyer.id,
     storeId: shop.storeId,
     status: 0,
@@ -145,6 +151,7 @@ beforeAll(async () => {
     owner: await signIn(app, shop.owner.id),
     storeId: shop.storeId,
     shopGood: good.id,
+    unpaidOrder,
     detailedGood: detailed.id,
     topCategoryId: top.id,
     mobile,
@@ -199,6 +206,8 @@ const calls: Record<SampledPath, Call> = {
   'user/message/getList': { token: buyer, fields: () => ({ page: page() }) },
   'order/create/submitSig': { token: buyer, fields: (w) => ({ id: w.shopGood, size: '幅宽150cm', num: 1 }) },
   'order/op/getList': { token: buyer, fields: () => ({ page: page() }) },
+  'order/pay/confirm': { token: buyer, fields: (w) => ({ ids: JSON.stringify([w.unpaidOrder]) }) },
+  'order/pay/main': { token: buyer, fields: (w) => ({ pay_info: JSON.stringify([{ id: w.unpaidOrder, send_type: '1' }]), pay_type: 1 }) },
   'store/order/getList': { token: (w) => w.owner, fields: () => ({ page: page() }) },
   'store/settle/getStatus': { token: (w) => w.owner },
   'dealer/center/getCenterInfo': { token: buyer },

@@ -351,6 +351,43 @@ export interface Database {
   // keyword index (FTS5 on SQLite, pg_trgm and an array on PostgreSQL), kept by lib/search-index
   goods_search: GoodsSearchTable
   goods_search_grams: GoodsSearchGramsTable
+  // payments
+  payments: PaymentTable
+  addresses: AddressTable
+}
+
+export type PaymentState = 'pending' | 'paid' | 'refunded'
+
+/** One payment attempt: created with the payment order, settled by the provider's notification. */
+export interface PaymentTable {
+  id: Id
+  out_trade_no: string
+  user_id: number
+  provider: 'wxpay' | 'alipay'
+  amount_cents: number
+  /** JSON text of the order ids it pays */
+  order_ids: string
+  /** WeChat's prepay id; empty for Alipay */
+  prepay_id: ColumnType<string, string | undefined, string>
+  state: ColumnType<PaymentState, PaymentState | undefined, PaymentState>
+  /** the provider's own number of the trade */
+  trade_no: ColumnType<string, string | undefined, string>
+  created_at: Created
+  paid_at: number | null
+  refunded_at: number | null
+}
+
+export interface AddressTable {
+  id: Id
+  user_id: number
+  rece_name: string
+  rece_mobile: string
+  province_code: string
+  city_code: string
+  area_code: string
+  address_detail: ColumnType<string, string | undefined, string>
+  is_default: Flag
+  created_at: Created
 }
 
 export interface GoodsParamTable {

@@ -109,7 +109,7 @@ beforeAll(async () => {
   await makeMessage(app.db, { userId: buyer.id, title: '系统通知', content: '欢迎使用 Tavimo', jumpType: '1' })
   await app.db
     .insertInto('addresses')
-    .values({ user_id: buyer.id, rece_name: '王芳', rece_mobile: '13912345678', province_code: '330000', city_code: '330100', area_code: '330106', address_detail: '文三路 90 号', is_default: 1 })
+    .values({ user_id: buyer.id, rece_name: '王芳', rece_mobile: '13912345678', province_code: '330000', city_code: '330100', area_code: '330106', province_name: '浙江省', city_name: '杭州市', area_name: '西湖区', detail: '文三路 90 号', is_default: 1 })
     .execute()
   const unpaidOrder = await makeOrder(app.db, {
     userId: buyer.id,

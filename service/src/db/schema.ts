@@ -345,6 +345,8 @@ export interface Database {
   search_history: SearchHistoryTable
   // ordering tables
   order_requests: OrderRequestTable
+  // address book
+  addresses: AddressTable
   // shared state of several instances
   rate_limits: RateLimitTable
   cluster_locks: ClusterLockTable
@@ -353,7 +355,6 @@ export interface Database {
   goods_search_grams: GoodsSearchGramsTable
   // payments
   payments: PaymentTable
-  addresses: AddressTable
 }
 
 export type PaymentState = 'pending' | 'paid' | 'refunded'
@@ -375,19 +376,6 @@ export interface PaymentTable {
   created_at: Created
   paid_at: number | null
   refunded_at: number | null
-}
-
-export interface AddressTable {
-  id: Id
-  user_id: number
-  rece_name: string
-  rece_mobile: string
-  province_code: string
-  city_code: string
-  area_code: string
-  address_detail: ColumnType<string, string | undefined, string>
-  is_default: Flag
-  created_at: Created
 }
 
 export interface GoodsParamTable {
@@ -468,6 +456,23 @@ export interface OrderRequestTable {
   order_id: number | null
   /** when the first of the identical requests arrived, in milliseconds */
   created_ms: number
+}
+
+export interface AddressTable {
+  id: Id
+  user_id: number
+  rece_name: string
+  rece_mobile: string
+  province_code: string
+  city_code: string
+  area_code: string
+  province_name: string
+  city_name: string
+  area_name: string
+  detail: string
+  /** exactly one entry of a non-empty address book is 1 */
+  is_default: Flag
+  created_at: Created
 }
 
 /** The search text of each good (rowid = good id), indexed by trigrams. */

@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto'
-import type { AddressEntry, CheckoutOrder, PayType, SendType } from '../../../wire/index.js'
+import type { CheckoutOrder, PayType, SendType } from '../../../wire/index.js'
 import type { Db } from '../db/database.js'
 import { inTransaction } from '../db/dialect.js'
 import { regionNames } from '../db/regions.js'
 import type { PaymentState } from '../db/schema.js'
+import { defaultAddress } from './address-book.js'
 import { ApiError } from './envelope.js'
 import { nowSeconds } from './format.js'
 import { listOrders } from './orders.js'
@@ -15,31 +16,6 @@ export const MSG_NEED_ADDRESS = '请先添加收货地址'
 
 export type Provider = 'wxpay' | 'alipay'
 export const PROVIDER_OF_PAY_TYPE: Record<PayType, Provider> = { 1: 'wxpay', 2: 'alipay' }
-
-/** The buyer's default address, or null when the address book is empty. */
-export async function defaultAddress(db: Db, userId: number): Promise<AddressEntry | null> {
-  const row = await db
-    .selectFrom('addresses')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('is_default', 'desc')
-    .orderBy('id', 'desc')
-    .executeTakeFirst()
-  if (!row) return null
-  const names = await regionNames(db, row)
-  return {
-    id: row.id,
-    rece_name: row.rece_name,
-    rece_mobile: row.rece_mobile,
-    address: {
-      province_code: row.province_code,
-      city_code: row.city_code,
-      area_code: row.area_code,
-      ...names,
-      detail: row.address_detail,
-    },
-  }
-}
 
 /** The caller's orders among `ids` that still await payment; never another buyer's. */
 async function unpaidOrderIds(db: Db, userId: number, ids: number[]): Promise<number[]> {

@@ -38,7 +38,7 @@ const ops: Record<string, (args: never) => Promise<unknown>> = {
     if (args.address) {
       await app.db
         .insertInto('addresses')
-        .values({ user_id: user.id, rece_name: '王芳', rece_mobile: '13912345678', province_code: '330000', city_code: '330100', area_code: '330106', address_detail: '文三路 90 号', is_default: 1 })
+        .values({ user_id: user.id, rece_name: '王芳', rece_mobile: '13912345678', province_code: '330000', city_code: '330100', area_code: '330106', province_name: '浙江省', city_name: '杭州市', area_name: '西湖区', detail: '文三路 90 号', is_default: 1 })
         .execute()
     }
     return { userId: user.id, token: await signIn(app, user.id), mobile: user.mobile, password: user.password }

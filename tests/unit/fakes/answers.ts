@@ -245,7 +245,7 @@ export function alipayUser(over: Partial<AlipayUser> = {}): AlipayUser {
   return { user_id: 'ali-1', nick_name: '支付宝用户', avatar: '', gender: 0, access_token: 'proof-ali-1', ...over }
 }
 
-export function addressEntry(id = 1, over: Partial<AddressEntry> = {}): AddressEntry {
+export function deliveryAddress(id = 1, over: Partial<AddressEntry> = {}): AddressEntry {
   return {
     id,
     rece_name: '王芳',
@@ -326,7 +326,7 @@ export const samples = {
 
   [ORDER.create.submitSig]: () => ({ id: 1 }),
   [ORDER.op.getList]: () => ({ list: [orderRecord(1)], total: 1 }),
-  [ORDER.pay.confirm]: () => ({ list: [checkoutOrder(1)], address: addressEntry(1), total_price: 25 }),
+  [ORDER.pay.confirm]: () => ({ list: [checkoutOrder(1)], address: deliveryAddress(1), total_price: 25 }),
   [ORDER.pay.main]: () => wxpayOrder(),
 
   [STORE.order.getList]: () => ({ list: [orderRecord(1)], total: 1 }),

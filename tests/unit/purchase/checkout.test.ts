@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import * as platform from '../fakes/platform'
-import { addressEntry, alipayOrder, checkoutOrder, ok, refused, sample, wxpayOrder } from '../fakes/answers'
+import { deliveryAddress, alipayOrder, checkoutOrder, ok, refused, sample, wxpayOrder } from '../fakes/answers'
 import { flush, mountWithCore, useFreshClock } from '../fakes/core'
 import { sent, serve, settle } from '../accounts/helpers'
 import Purchase from '@/pages/purchase/index.vue'
@@ -11,7 +11,7 @@ vi.mock('@/platform', () => import('../fakes/platform'))
 
 const twoShops = (): Checkout => ({
   list: [checkoutOrder(12), checkoutOrder(13, { store_info: { id: 2, store_name: '绍兴纺织', logo: null } })],
-  address: addressEntry(1),
+  address: deliveryAddress(1),
   total_price: 50,
 })
 
@@ -208,7 +208,7 @@ describe('checkout page', () => {
     await wrapper.findAll('.pay-choice__row')[1]!.trigger('click')
 
     // the buyer picks another address in the address list, which asks for a reload; back here it shows again
-    answer = { ...twoShops(), address: addressEntry(2, { rece_name: '李雷' }), list: [checkoutOrder(12)] }
+    answer = { ...twoShops(), address: deliveryAddress(2, { rece_name: '李雷' }), list: [checkoutOrder(12)] }
     const vm = wrapper.vm as unknown as { checkIds2GetData: () => Promise<void> }
     void vm.checkIds2GetData()
     platform.callPageHook(wrapper.vm, 'onShow')

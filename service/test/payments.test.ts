@@ -436,7 +436,11 @@ describe('the sandbox providers', () => {
     expect(await orderRow(app, id)).toMatchObject({ status: 1, pay_type: provider })
     // paying again is one more notice of the same trade
     expect((await sandbox('complete', provider, info)).json()).toMatchObject({ state: 'paid' })
-    expect((await paymentRows(app)).filter((p) => p.order_ids === JSON.stringify([id]))).toHaveLength(1)
+    const records = (await paymentRows(app)).filter((p) => p.order_ids === JSON.stringify([id]))
+    expect(records).toHaveLength(1)
+    const page = await app.inject({ method: 'GET', url: '/sandbox/pay' })
+    expect(page.body).toContain(records[0]!.out_trade_no)
+    expect(page.body).toContain('￥59.97')
   })
 
   it.each([

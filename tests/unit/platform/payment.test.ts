@@ -42,7 +42,9 @@ beforeEach(() => {
   calls = []
   showToast.mockReset()
 })
-afterEach(() => {
+afterEach(async () => {
+  // the sheet goes 400 ms after it settled: wait, or it goes after the test's window did
+  for (let i = 0; i < 20 && document.querySelector('.tvm-cashier'); i++) await new Promise((r) => setTimeout(r, 50))
   vi.unstubAllGlobals()
   document.body.innerHTML = ''
 })

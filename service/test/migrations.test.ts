@@ -45,14 +45,10 @@ async function schemaOf(db: Db) {
 
 const TOKEN = 'ab'.repeat(32)
 
-/**
- * A user with a session, a shop with one staff member, a product and one order; only columns the
- * first migration made, but for the session's last use once the database has it (the service writes it since).
- */
-async function putRows(db: Db, last: string) {
+/** A user with a session, a shop with one staff member, a product and one order; only columns the first migration made. */
+async function putRows(db: Db) {
   await sql`insert into users (id, mobile, nickname) values (1, '13900000001', '老店主'), (2, '13900000002', '店员'), (3, '13900000003', '买家')`.execute(db)
   await sql`insert into tokens (user_id, token_hash, expires_at) values (3, ${hashToken(TOKEN)}, 4102444800)`.execute(db)
-  if (last >= '008-sessions') await sql`update tokens set last_used_at = created_at`.execute(db)
   await sql`insert into shops (id, owner_user_id, store_name, status) values (1, 1, '老布店', 1)`.execute(db)
   await sql`insert into shop_staff (store_id, user_id, right_orders) values (1, 2, 1)`.execute(db)
   await sql`insert into goods (id, store_id, good_name) values (1, 1, '纯棉府绸')`.execute(db)
@@ -71,7 +67,9 @@ describe('migrating an existing database forward', () => {
     const db = freshDb()
     const step = await new Migrator({ db, provider: migrationProvider }).migrateTo(last)
     expect(step.error).toBeUndefined()
-    await putRows(db, last)
+    await putRows(db)
+    // from 008 on, a session is written with its last use, as the code of that time does
+    if (last >= '008-sessions') await sql`update tokens set last_used_at = created_at`.execute(db)
 
     await migrateToLatest(db)
 

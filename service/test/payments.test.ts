@@ -182,7 +182,7 @@ describe('checkout and payment', () => {
       const params = readAlipayOrderString(alipay.alipay_str, publicOf(keys.merchant_private_key))!
       expect(params).toMatchObject({ app_id: paySettings.alipayAppId, method: 'alipay.trade.app.pay', sign_type: 'RSA2' })
       expect(JSON.parse(params.biz_content!)).toMatchObject({ total_amount: '25.07', product_code: 'QUICK_MSECURITY_PAY' })
-      expect(await orderRow(app, a)).toMatchObject({ remark: '请用防水袋', send_type: 1, rece_name: '王芳', province_name: '浙江省', address_detail: '文三路 90 号', status: 0 })
+      expect(await orderRow(app, a)).toMatchObject({ remark: '请用防水袋', send_type: 1, freight_pay_type: '到付', rece_name: '王芳', province_name: '浙江省', address_detail: '文三路 90 号', status: 0 })
     })
 
     it('keeps no address on a pick-up order, and refuses a delivery without an address', async () => {
@@ -191,7 +191,7 @@ describe('checkout and payment', () => {
       expect(await callApi(app, 'order/pay/main', { pay_info: JSON.stringify([{ id: a, send_type: '1' }]), pay_type: 1 }, me.token)).toMatchObject({ c: 1, m: '请先添加收货地址' })
       expect(await paymentRows(app)).not.toContainEqual(expect.objectContaining({ order_ids: JSON.stringify([a]) }))
       await pay(me, [a], 1, '2')
-      expect(await orderRow(app, a)).toMatchObject({ send_type: 2, rece_name: '', address_detail: '' })
+      expect(await orderRow(app, a)).toMatchObject({ send_type: 2, freight_pay_type: '', rece_name: '', address_detail: '' })
     })
 
     it.each([

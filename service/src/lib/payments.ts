@@ -100,6 +100,8 @@ export async function preparePayment(db: Db, userId: number, payInfo: PayInfo[],
         .set({
           remark: entry.remark,
           send_type: Number(entry.send_type),
+          // the freight of a delivery is paid to the courier on arrival
+          freight_pay_type: entry.send_type === '1' ? '到付' : '',
           pay_type: provider,
           rece_name: to?.rece_name ?? '',
           rece_mobile: to?.rece_mobile ?? '',

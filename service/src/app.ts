@@ -24,6 +24,7 @@ import { connectionOptions } from './lib/connections.js'
 import { databaseRateLimitStore } from './lib/rate-limit-store.js'
 import { databasePlugin, servicesPlugin, timersPlugin } from './plugins.js'
 import { apiRoutes } from './routes/index.js'
+import { payNotifyRoutes } from './routes/pay-notify.js'
 import { sandboxRoutes } from './sandbox/index.js'
 import { loadSettings, type Settings } from './settings.js'
 
@@ -139,6 +140,8 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
 
   // routes
   app.register(apiRoutes, { prefix: API_PREFIX })
+  // the payment providers' notifications, outside the app's API
+  app.register(payNotifyRoutes, { prefix: '/pay/notify' })
 
   mkdirSync(settings.uploadDir, { recursive: true })
   app.register(fastifyStatic, {

@@ -6,6 +6,7 @@ import { ApiError, CODE_SIGNED_OUT, MSG_SIGN_IN } from './lib/envelope.js'
 import { sweepLocks } from './lib/locks.js'
 import { closeOverdueOrders } from './lib/order-timer.js'
 import { every, type Periodic } from './lib/periodic.js'
+import { PaymentKeyring } from './lib/pay-keys.js'
 import { PictureService } from './lib/pictures.js'
 import { PrivateLinks, withPrivateLinks } from './lib/private-files.js'
 import { sweepRateLimits } from './lib/rate-limit-store.js'
@@ -19,6 +20,7 @@ declare module 'fastify' {
     db: Db
     auth: AuthService
     pictures: PictureService
+    paymentKeys: PaymentKeyring
   }
 }
 
@@ -73,6 +75,7 @@ async function services(app: FastifyInstance): Promise<void> {
   // certificates get short-lived signed addresses instead of public ones
   const storage = withPrivateLinks(new FolderStorage(settings.uploadDir, settings.publicUrl), new PrivateLinks(settings.providerSecret))
   app.decorate('pictures', new PictureService(db, storage, settings))
+  app.decorate('paymentKeys', new PaymentKeyring(settings))
 }
 
 /**

@@ -77,6 +77,19 @@ export interface Settings {
   webHost: string
   /** origin of the service the app was built to call (the build's SERVICE_URL); empty: the app's own */
   appServiceUrl: string
+  /** Alipay app id the order strings are made for */
+  alipayAppId: string
+  /** PEM private key that signs the Alipay order strings (RSA2); empty: the sandbox's own */
+  alipayPrivateKey: string
+  /** PEM public key of Alipay that checks its payment notifications; empty: the sandbox's own */
+  alipayPublicKey: string
+  /** WeChat Pay app id and merchant number */
+  wxpayAppId: string
+  wxpayMchId: string
+  /** WeChat Pay API key: signs the app-pay parameters and checks the notifications; empty: the sandbox's own */
+  wxpayKey: string
+  /** where the sandbox keeps the payment keys it made; empty: beside the SQLite file, or `data/` */
+  payKeyFile: string
 }
 
 type Env = Record<string, string | undefined>
@@ -154,6 +167,20 @@ function origin(env: Env, name: string, strict: boolean): string {
   return ''
 }
 
+/** A PEM key; an environment variable may carry its line breaks as \\n. */
+function pem(env: Env, name: string): string {
+  const value = text(env, name, '').replace(/\\n/g, '\n').trim()
+  if (value !== '' && !/^-----BEGIN [A-Z ]*KEY-----/.test(value)) throw new Error(`Setting ${name} must be a PEM key (-----BEGIN … KEY-----)`)
+  return value
+}
+
+/** WeChat Pay's API key is 32 characters. */
+function payKey(env: Env, name: string): string {
+  const value = text(env, name, '')
+  if (value !== '' && value.length < 32) throw new Error(`Setting ${name} must be at least 32 characters long`)
+  return value
+}
+
 /** The words that put the sandbox on a public address: nobody types them by accident. */
 export const SANDBOX_PUBLIC_CONSENT = 'yes-anyone-can-sign-in'
 
@@ -210,6 +237,13 @@ export function loadSettings(env: Env = process.env): Settings {
     chatHost: origin(env, 'CHAT_HOST', true),
     webHost: origin(env, 'WEB_HOST', false),
     appServiceUrl: origin(env, 'SERVICE_URL', false),
+    alipayAppId: text(env, 'ALIPAY_APP_ID', '2021000000000000'),
+    alipayPrivateKey: pem(env, 'ALIPAY_PRIVATE_KEY'),
+    alipayPublicKey: pem(env, 'ALIPAY_PUBLIC_KEY'),
+    wxpayAppId: text(env, 'WXPAY_APP_ID', 'wx0000000000000000'),
+    wxpayMchId: text(env, 'WXPAY_MCH_ID', '1900000000'),
+    wxpayKey: payKey(env, 'WXPAY_KEY'),
+    payKeyFile: text(env, 'PAY_KEY_FILE', ''),
   }
 }
 

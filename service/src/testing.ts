@@ -1,3 +1,4 @@
+import { createPrivateKey, createPublicKey } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -9,6 +10,7 @@ import { openPostgres, openSqlite, type Db } from './db/database.js'
 import type { DialectName } from './db/dialect.js'
 import { makeUser } from './db/factories.js'
 import type { Envelope } from './lib/envelope.js'
+import { newSandboxKeys } from './lib/pay-keys.js'
 import { issueToken } from './lib/tokens.js'
 
 // Helpers for service and browser tests; not used by the running service.
@@ -119,6 +121,21 @@ export function buildTestApp(options: BuildOptions = {}): FastifyInstance {
   // runs after the database plugin has closed its connections
   if (own) app.addHook('onClose', () => own.drop())
   return app
+}
+
+let paymentKeys: Pick<BuildOptions, 'alipayPrivateKey' | 'alipayPublicKey' | 'wxpayKey'> | undefined
+
+/** Payment keys for a test app, made once per process; the sandbox's own are made the same way. */
+export function testPaymentSettings(): Pick<BuildOptions, 'alipayPrivateKey' | 'alipayPublicKey' | 'wxpayKey'> {
+  if (!paymentKeys) {
+    const made = newSandboxKeys()
+    paymentKeys = {
+      alipayPrivateKey: made.merchant_private_key,
+      alipayPublicKey: createPublicKey(createPrivateKey(made.provider_private_key)).export({ type: 'spki', format: 'pem' }).toString(),
+      wxpayKey: made.wxpay_key,
+    }
+  }
+  return paymentKeys
 }
 
 let nextMobile = 0

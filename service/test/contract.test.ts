@@ -11,7 +11,7 @@ import { API_PREFIX } from '../src/app.js'
 import { makeDealer, makeMessage, makeOrder } from '../src/db/factories.js'
 import { createIdentity, signAuthCode } from '../src/lib/providers.js'
 import { shipOrder } from '../src/lib/shipping.js'
-import { buildTestApp, callApi, createUser, latestSmsCode, signIn } from '../src/testing.js'
+import { buildTestApp, callApi, createUser, latestSmsCode, signIn, testPaymentSettings } from '../src/testing.js'
 import { pictureRow, shopWithGoods } from './fixtures.js'
 
 type Kind = 'null' | 'array' | 'object' | 'string' | 'number' | 'boolean' | 'undefined'
@@ -64,7 +64,7 @@ describe('shape comparison', () => {
   })
 })
 
-const app = buildTestApp()
+const app = buildTestApp(testPaymentSettings())
 
 interface World {
   buyer: string
@@ -74,6 +74,8 @@ interface World {
   storeId: number
   /** a good of that shop */
   shopGood: number
+  /** the buyer's order awaiting payment */
+  unpaidOrder: number
   /** a seeded good with everything a detail can have */
   detailedGood: number
   topCategoryId: number
@@ -114,7 +116,11 @@ beforeAll(async () => {
   await app.db.updateTable('users').set({ headimg_id: await pictureRow(app, 'head') }).where('id', '=', buyer.id).execute()
   await makeDealer(app.db, { userId: buyer.id, status: 1 })
   await makeMessage(app.db, { userId: buyer.id, title: '系统通知', content: '欢迎使用 Tavimo', jumpType: '1' })
-  await makeOrder(app.db, {
+  await app.db
+    .insertInto('addresses')
+    .values({ user_id: buyer.id, rece_name: '王芳', rece_mobile: '13912345678', province_code: '330000', city_code: '330100', area_code: '330106', province_name: '浙江省', city_name: '杭州市', area_name: '西湖区', detail: '文三路 90 号', is_default: 1 })
+    .execute()
+  const unpaidOrder = await makeOrder(app.db, {
     userId: buyer.id,
     storeId: shop.storeId,
     status: 0,
@@ -176,6 +182,7 @@ beforeAll(async () => {
     owner: ownerToken,
     storeId: shop.storeId,
     shopGood: good.id,
+    unpaidOrder,
     detailedGood: detailed.id,
     topCategoryId: top.id,
     mobile,
@@ -242,6 +249,8 @@ const calls: Record<SampledPath, Call> = {
   'order/op/getInfo': { token: buyer, fields: (w) => ({ id: w.shippedOrder }) },
   'order/op/getAfterReasonList': { token: buyer },
   'order/op/getLogisticInfo1': { token: buyer, fields: (w) => ({ id: w.shippedOrder }) },
+  'order/pay/confirm': { token: buyer, fields: (w) => ({ ids: JSON.stringify([w.unpaidOrder]) }) },
+  'order/pay/main': { token: buyer, fields: (w) => ({ pay_info: JSON.stringify([{ id: w.unpaidOrder, send_type: '1' }]), pay_type: 1 }) },
   'store/order/getList': { token: (w) => w.owner, fields: () => ({ page: page() }) },
   'store/settle/getStatus': { token: (w) => w.owner },
   'store/kuaidi/getList': { token: (w) => w.owner, fields: () => ({ page: page() }) },

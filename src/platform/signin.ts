@@ -5,6 +5,7 @@
 import { createApp } from 'vue'
 import SignInSheet from './components/SignInSheet.vue'
 import { showToast } from './feedback'
+import { SandboxMissing, sandboxFetch } from './sandbox'
 
 export type SignInProvider = 'weixin' | 'apple'
 export type SandboxProvider = SignInProvider | 'alipay'
@@ -61,32 +62,6 @@ const ACCENTS: Record<SandboxProvider, string> = { weixin: '#07c160', apple: '#1
 
 /** Profiles of the last sign-in per provider, read back by getProviderProfile. */
 const profiles = new Map<SignInProvider, ProviderProfile>()
-
-function sandboxUrl(path: string): string {
-  return `${__SERVICE_URL__}/sandbox/api/${path}`
-}
-
-class SandboxMissing extends Error {}
-
-interface SandboxRefusal {
-  error?: unknown
-  statusCode?: unknown
-}
-
-async function sandboxFetch<T>(path: string, init?: RequestInit): Promise<T> {
-  let res: Response
-  try {
-    res = await fetch(sandboxUrl(path), init)
-  } catch (err) {
-    throw new SandboxMissing(`network ${(err as Error)?.message ?? ''}`.trim())
-  }
-  const body = (await res.json().catch(() => null)) as (T & SandboxRefusal) | null
-  // The sandbox answers JSON and refuses with {error}; anything else means it is not there.
-  const refusal = body && typeof body.error === 'string' && body.statusCode === undefined ? body.error : ''
-  if (body === null || (res.status === 404 && !refusal)) throw new SandboxMissing('routes missing')
-  if (!res.ok) throw new Error(refusal || `HTTP ${res.status}`)
-  return body
-}
 
 // --- the sheet ----------------------------------------------------------------------------
 

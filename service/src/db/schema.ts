@@ -375,6 +375,8 @@ export interface Database {
   shop_couriers: ShopCourierTable
   // dashboard figures
   shop_visits: ShopVisitTable
+  // payments
+  payments: PaymentTable
 }
 
 /** Visits of a shop's pages on one day (days since the epoch in China Standard Time). */
@@ -382,6 +384,27 @@ export interface ShopVisitTable {
   store_id: number
   day: number
   visits: ColumnType<number, number | undefined, number>
+}
+
+export type PaymentState = 'pending' | 'paid' | 'refunded'
+
+/** One payment attempt: created with the payment order, settled by the provider's notification. */
+export interface PaymentTable {
+  id: Id
+  out_trade_no: string
+  user_id: number
+  provider: 'wxpay' | 'alipay'
+  amount_cents: number
+  /** JSON text of the order ids it pays */
+  order_ids: string
+  /** WeChat's prepay id; empty for Alipay */
+  prepay_id: ColumnType<string, string | undefined, string>
+  state: ColumnType<PaymentState, PaymentState | undefined, PaymentState>
+  /** the provider's own number of the trade */
+  trade_no: ColumnType<string, string | undefined, string>
+  created_at: Created
+  paid_at: number | null
+  refunded_at: number | null
 }
 
 export interface GoodsParamTable {

@@ -13,6 +13,7 @@ import orderOp from './order/op.js'
 import storeKuaidi from './store/kuaidi.js'
 import storeCenter from './store/center.js'
 import storeGood from './store/good.js'
+import orderPay from './order/pay.js'
 import storeOrder from './store/order.js'
 import storeSettle from './store/settle.js'
 import upload from './upload.js'
@@ -39,6 +40,7 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(storeKuaidi)
   await app.register(storeCenter)
   await app.register(storeGood)
+  await app.register(orderPay)
   await app.register(storeOrder)
   await app.register(storeSettle)
   await app.register(upload)

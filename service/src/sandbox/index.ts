@@ -4,6 +4,7 @@ import { identityRoutes } from './identities.js'
 import { kefuRoutes } from './kefu.js'
 import { shippingRoutes } from './shipping.js'
 import { shopRoutes } from './shops.js'
+import { payRoutes } from './pay.js'
 import { smsRoutes } from './sms.js'
 
 export interface SandboxSection {
@@ -17,6 +18,7 @@ export interface SandboxSection {
 export const sandboxSections: SandboxSection[] = [
   { title: '短信发件箱', path: 'sms', description: '查看发给各手机号的验证码（注册、找回密码、支付密码、分销商申请）。' },
   { title: '第三方登录身份', path: 'identities', description: '沙盒里的微信、支付宝和 Apple 账号，以及它们绑定的 Tavimo 账号。' },
+  { title: '支付', path: 'pay', description: '沙箱收银台发起的微信支付和支付宝交易，以及它们是否已支付或退款。' },
   { title: '客服聊天', path: 'kefu', description: '店铺客服链接打开的聊天页：消息只在页面里显示，并有一句自动回复。' },
   { title: '订单发货', path: 'orders', description: '代替店铺给已支付的订单发货，并生成沙盒快递的物流轨迹。' },
   { title: '开店申请审核', path: 'shops', description: '查看用户提交的开店申请和商户证件，通过或拒绝（拒绝时填写原因）。' },
@@ -62,4 +64,5 @@ export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
   await app.register(kefuRoutes)
   await app.register(shippingRoutes)
   await app.register(shopRoutes)
+  await app.register(payRoutes)
 }

@@ -14,6 +14,8 @@ export interface TestUser {
 export interface CreateUserOptions {
   nickname?: string
   unreadMessages?: number
+  /** a default delivery address (王芳, 浙江省杭州市西湖区文三路 90 号) */
+  address?: boolean
 }
 
 /** Talks to tests/e2e/support/serve.ts over its standard input and output. */

@@ -33,6 +33,8 @@ interface PaidOrderArgs {
 interface CreateUserArgs {
   nickname?: string
   unreadMessages?: number
+  /** a default delivery address in the address book */
+  address?: boolean
 }
 
 const ops: Record<string, (args: never) => Promise<unknown>> = {
@@ -40,6 +42,12 @@ const ops: Record<string, (args: never) => Promise<unknown>> = {
     const user = await createUser(app, { nickname: args.nickname })
     for (let i = 0; i < (args.unreadMessages ?? 0); i++) {
       await makeMessage(app.db, { userId: user.id, title: `系统通知 ${i + 1}`, content: '欢迎使用 Tavimo' })
+    }
+    if (args.address) {
+      await app.db
+        .insertInto('addresses')
+        .values({ user_id: user.id, rece_name: '王芳', rece_mobile: '13912345678', province_code: '330000', city_code: '330100', area_code: '330106', province_name: '浙江省', city_name: '杭州市', area_name: '西湖区', detail: '文三路 90 号', is_default: 1 })
+        .execute()
     }
     return { userId: user.id, token: await signIn(app, user.id), mobile: user.mobile, password: user.password }
   },

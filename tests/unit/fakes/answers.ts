@@ -11,10 +11,12 @@ import {
   UPLOAD,
   USER,
   type AddressEntry,
+  type AlipayOrder,
   type AlipayUser,
   type Banner,
   type BuyRequestEntry,
   type CartEntry,
+  type CheckoutOrder,
   type CategoryGoodsGroup,
   type CategoryTop,
   type CenterInfo,
@@ -38,6 +40,7 @@ import {
   type StoreInfo,
   type UserProfile,
   type WirePath,
+  type WxpayOrder,
 } from '../../../wire/index.js'
 
 export function ok<T>(d: T, m = ''): Envelope<T> {
@@ -357,6 +360,41 @@ export function shopGoodsList(count: number, from = 1): ShopGoodsEntry[] {
   return Array.from({ length: count }, (_, i) => shopGoodsEntry(from + i))
 }
 
+export function deliveryAddress(id = 1, over: Partial<AddressEntry> = {}): AddressEntry {
+  return {
+    id,
+    rece_name: '王芳',
+    rece_mobile: '13912345678',
+    address: { province_code: '330000', city_code: '330100', area_code: '330106', province_name: '浙江省', city_name: '杭州市', area_name: '西湖区', detail: '文三路 90 号' },
+    ...over,
+  }
+}
+
+export function checkoutOrder(id = 1, over: Partial<CheckoutOrder> = {}): CheckoutOrder {
+  return {
+    ...orderRecord(id),
+    send_address: { province_name: '浙江省', city_name: '绍兴市', area_name: '柯桥区', detail: `轻纺城 ${id} 号` },
+    ...over,
+  }
+}
+
+export function wxpayOrder(over: Partial<WxpayOrder> = {}): WxpayOrder {
+  return {
+    appid: 'wx0000000000000000',
+    partnerid: '1900000000',
+    prepayid: 'wx2a9c0d5e7f1b3c4d5e6f7a8b9c0d',
+    package: 'Sign=WXPay',
+    noncestr: '5f1b3c4d5e6f7a8b',
+    timestamp: '1766527200',
+    sign: '3F1A0C9E6B2D4F8A7C5E3B1D9F0A2C4E6B8D0F1A3C5E7B9D2F4A6C8E0B1D3F5A',
+    ...over,
+  }
+}
+
+export function alipayOrder(): AlipayOrder {
+  return { alipay_str: 'app_id=2021000000000000&biz_content=%7B%22total_amount%22%3A%2225.00%22%7D&method=alipay.trade.app.pay&sign_type=RSA2&sign=x' }
+}
+
 type Samples = { [P in WirePath]?: () => Payload<P> }
 
 /** One answer per endpoint with a payload, as the fakes serve it. */
@@ -406,6 +444,8 @@ export const samples = {
 
   [ORDER.create.submitSig]: () => ({ id: 1 }),
   [ORDER.create.submitPi]: () => ({ ids: [1, 2] }),
+  [ORDER.pay.confirm]: () => ({ list: [checkoutOrder(1)], address: deliveryAddress(1), total_price: 25 }),
+  [ORDER.pay.main]: () => wxpayOrder(),
   [ORDER.op.getList]: () => ({ list: [orderRecord(1)], total: 1 }),
   [ORDER.op.getInfo]: () => orderDetail(),
   [ORDER.op.getAfterReasonList]: () => ({ list: ['颜色与色卡或图片不符', '米数或数量短缺'] }),

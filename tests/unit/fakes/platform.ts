@@ -116,6 +116,19 @@ export const alipayAuth =
     (options: { authInfo: string; appScheme: string }) => Promise<{ data: { userId: string; authCode: string }; errMsg: string }>
   >()
 
+// Payment: tests script the answers.
+export class PaymentError extends Error {
+  constructor(readonly errMsg: string) {
+    super(errMsg)
+    this.name = 'PaymentError'
+  }
+  get cancelled(): boolean {
+    return / cancel$/.test(this.errMsg)
+  }
+}
+export const requestPayment =
+  vi.fn<(request: { provider: 'wxpay' | 'alipay'; orderInfo: Record<string, string> | string }) => Promise<{ errMsg: string }>>()
+
 // Events.
 export const $emit = vi.fn()
 export const $on = vi.fn(() => () => undefined)
@@ -236,6 +249,7 @@ export function resetPlatform(): void {
   alipayAuth.mockReset()
   forgetOfflineAnswers.mockReset()
   networkState.online = true
+  requestPayment.mockReset()
   setClipboardData.mockImplementation(() => Promise.resolve())
   storage.clear()
   pages.splice(0)

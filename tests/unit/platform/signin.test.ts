@@ -51,7 +51,9 @@ beforeEach(() => {
   calls = []
   showToast.mockReset()
 })
-afterEach(() => {
+afterEach(async () => {
+  // the sheet goes 400 ms after it settled: wait, or it goes after the test's window did
+  for (let i = 0; i < 20 && document.querySelector('.tvm-signin'); i++) await new Promise((r) => setTimeout(r, 50))
   vi.unstubAllGlobals()
   document.body.innerHTML = ''
 })

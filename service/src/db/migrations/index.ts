@@ -8,6 +8,7 @@ import { cluster } from './006-cluster.js'
 import { catalogueIndexes } from './007-catalogue-indexes.js'
 import { sessions } from './008-sessions.js'
 import { addresses } from './009-addresses.js'
+import { payments } from './010-payments.js'
 import { tracking } from './011-tracking.js'
 import { couriers } from './012-couriers.js'
 import { shopVisits } from './014-shop-visits.js'
@@ -25,6 +26,7 @@ const migrations: Record<string, Migration> = {
   '007-catalogue-indexes': catalogueIndexes,
   '008-sessions': sessions,
   '009-addresses': addresses,
+  '010-payments': payments,
   '011-tracking': tracking,
   '012-couriers': couriers,
   '014-shop-visits': shopVisits,

@@ -9,6 +9,7 @@ import homeAgreement from './home/agreement.js'
 import homeIndex from './home/index.js'
 import orderCreate from './order/create.js'
 import orderOp from './order/op.js'
+import storeGoodForm from './store/good-form.js'
 import storeOrder from './store/order.js'
 import storeSettle from './store/settle.js'
 import upload from './upload.js'
@@ -31,6 +32,7 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(homeIndex)
   await app.register(orderCreate)
   await app.register(orderOp)
+  await app.register(storeGoodForm)
   await app.register(storeOrder)
   await app.register(storeSettle)
   await app.register(upload)

@@ -7,6 +7,7 @@ import { orderRequests } from './005-order-requests.js'
 import { cluster } from './006-cluster.js'
 import { catalogueIndexes } from './007-catalogue-indexes.js'
 import { sessions } from './008-sessions.js'
+import { productForm } from './015-product-form.js'
 
 // Numbered, append-only: never edit a migration that has shipped; add the next number.
 const migrations: Record<string, Migration> = {
@@ -18,6 +19,7 @@ const migrations: Record<string, Migration> = {
   '006-cluster': cluster,
   '007-catalogue-indexes': catalogueIndexes,
   '008-sessions': sessions,
+  '015-product-form': productForm,
 }
 
 export const migrationProvider: MigrationProvider = {

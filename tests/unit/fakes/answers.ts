@@ -19,6 +19,8 @@ import {
   type CenterInfo,
   type CollectedGood,
   type Envelope,
+  type FormParameter,
+  type FormProduct,
   type GoodsDetail,
   type GoodsEntry,
   type MessageEntry,
@@ -241,6 +243,29 @@ export function alipayUser(over: Partial<AlipayUser> = {}): AlipayUser {
   return { user_id: 'ali-1', nick_name: '支付宝用户', avatar: '', gender: 0, access_token: 'proof-ali-1', ...over }
 }
 
+/** A parameter of the product form, a one-line text unless changed. */
+export function formParameter(over: Partial<FormParameter> = {}): FormParameter {
+  return { type: 'string', label: '型号', is_required: 1, placeholder: '请填写型号', param_name: 'model', option_list: [], ...over }
+}
+
+/** A stored product as the form loads it; parameter keys are added by the tests that need them. */
+export function formProduct(over: Partial<FormProduct> = {}): FormProduct {
+  return {
+    id: 31,
+    good_name: 'TV-2201 超纤PU 黑色',
+    category1_id: 2,
+    category2_id: 101,
+    category3_id: 102,
+    status: 1,
+    image: [picture(61)],
+    content: '耐磨耐折',
+    content_image: [],
+    specificat: [{ size: '幅宽137cm', stock: 120, large_price: 42.5, large_unit: '米', sample_price: '', sample_unit: '' }],
+    is_share: 0,
+    ...over,
+  }
+}
+
 type Samples = { [P in WirePath]?: () => Payload<P> }
 
 /** One answer per endpoint with a payload, as the fakes serve it. */
@@ -290,6 +315,11 @@ export const samples = {
 
   [STORE.order.getList]: () => ({ list: [orderRecord(1)], total: 1 }),
   [STORE.settle.getStatus]: () => ({ status: 1 }),
+  [STORE.good.getCategoryList]: () => ({
+    category1_list: [{ id: 2, name: 'PU', category2_list: [{ id: 101, name: 'PU革', category3_list: [{ id: 102, name: '超纤PU' }] }] }],
+  }),
+  [STORE.good.getParameterList]: () => ({ parameter_list: [formParameter()] }),
+  [STORE.good.getInfo]: () => formProduct(),
 
   [DEALER.center.getCenterInfo]: () => ({
     id: 3,
@@ -304,6 +334,8 @@ export const samples = {
   [DEALER.settle.getStatus]: () => ({ status: 1 }),
 
   [UPLOAD.uploadHeadimg]: () => picture(5),
+  [UPLOAD.uploadStoreGood]: () => picture(62),
+  [UPLOAD.uploadStoreGoodBase]: () => picture(63),
 } satisfies Samples
 
 export type SampledPath = keyof typeof samples

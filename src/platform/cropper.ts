@@ -25,6 +25,10 @@ export async function attachCropper(image: HTMLImageElement): Promise<CropperHan
     dragMode: 'move',
     background: false,
     toggleDragModeOnDblclick: false,
+    // browsers turn pictures by their EXIF orientation themselves; reading it again would
+    // fetch the picked file, which the content policy does not allow
+    checkOrientation: false,
+    checkCrossOrigin: false,
   })
   return {
     async result() {

@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path'
 import { createInterface } from 'node:readline'
 import { buildApp } from '../../../service/src/app.js'
 import { makeMessage } from '../../../service/src/db/factories.js'
+import { DEMO_SHOP_NAME } from '../../../service/src/db/seed.js'
 import { createUser, signIn } from '../../../service/src/testing.js'
 
 const dir = mkdtempSync(join(tmpdir(), 'tavimo-e2e-'))
@@ -34,6 +35,12 @@ const ops: Record<string, (args: never) => Promise<unknown>> = {
       await makeMessage(app.db, { userId: user.id, title: `系统通知 ${i + 1}`, content: '欢迎使用 Tavimo' })
     }
     return { userId: user.id, token: await signIn(app, user.id), mobile: user.mobile, password: user.password }
+  },
+
+  /** The seeded shop's owner, signed in. */
+  async shopOwner() {
+    const shop = await app.db.selectFrom('shops').select(['id', 'owner_user_id', 'store_name']).where('store_name', '=', DEMO_SHOP_NAME).executeTakeFirstOrThrow()
+    return { storeId: shop.id, storeName: shop.store_name, token: await signIn(app, shop.owner_user_id) }
   },
 
   /** A seeded good on sale with a specification in stock, its top category and its shop. */

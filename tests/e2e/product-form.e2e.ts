@@ -67,9 +67,14 @@ test.describe('product form', () => {
 
     const chooser = page.waitForEvent('filechooser')
     await form.getByRole('button', { name: '添加图片' }).click()
-    await (await chooser).setFiles({ name: 'pu.png', mimeType: 'image/png', buffer: png(320, 240) })
+    // wider than the phone, as a camera picture is: the whole picture stays on the screen
+    await (await chooser).setFiles({ name: 'pu.png', mimeType: 'image/png', buffer: png(900, 600) })
     const clipper = page.locator('.clipper')
     await expect(clipper.locator('.cropper-crop-box')).toBeVisible()
+    const crop = (await clipper.locator('.cropper-crop-box').boundingBox())!
+    expect(crop.x).toBeGreaterThanOrEqual(0)
+    expect(crop.x + crop.width).toBeLessThanOrEqual(375.5)
+    await expect(clipper.getByRole('button', { name: '取消' })).toBeInViewport()
     await clipper.getByRole('button', { name: '确定' }).click()
     await expect(clipper).toBeHidden()
     await expect(form.locator('.add-item__picture')).toHaveCount(1)

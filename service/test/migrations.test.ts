@@ -68,6 +68,8 @@ describe('migrating an existing database forward', () => {
     const step = await new Migrator({ db, provider: migrationProvider }).migrateTo(last)
     expect(step.error).toBeUndefined()
     await putRows(db)
+    // since 008 the service writes a session's last use with it, as the old rows got it then
+    if (last >= '008-sessions') await sql`update tokens set last_used_at = created_at`.execute(db)
 
     await migrateToLatest(db)
 

@@ -1,9 +1,12 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { GOOD, STORE, type FormProduct } from '../../wire/index.js'
 import { makeShop, makeStaff } from '../src/db/factories.js'
 import { MSG_BAD_PICTURE, MSG_GOOD_GONE, MSG_NO_SPECS, MSG_SAVED } from '../src/routes/store/good-form.js'
-import { buildTestApp, callApi, createUser, signIn } from '../src/testing.js'
+import { buildTestApp, callApi, createUser, signIn, testDatabase } from '../src/testing.js'
 import { shopWithGoods } from './fixtures.js'
 
 const app = buildTestApp()
@@ -252,5 +255,31 @@ describe('editing a product', () => {
     const name = async () => (await app.db.selectFrom('goods').select('good_name').where('id', '=', otherShopGood).executeTakeFirstOrThrow()).good_name
     expect(await save(form({ id: otherShopGood, good_name: '抢来的商品' }))).toEqual({ c: 1, m: MSG_GOOD_GONE })
     expect(await name()).toBe('别家的府绸')
+  })
+})
+
+describe('two instances on one database', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tavimo-form-'))
+  const shared = testDatabase()
+  const [one, two] = [buildTestApp({ uploadDir: join(dir, 'uploads'), db: shared.open() }), buildTestApp({ uploadDir: join(dir, 'uploads'), db: shared.open() })]
+  afterAll(async () => {
+    await Promise.all([one.close(), two.close()])
+    await shared.drop()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('make one product of identical saves that reach both at once', async () => {
+    await one.ready()
+    await two.ready()
+    const user = await createUser(one)
+    const shop = await makeShop(one.db, { ownerId: user.id, storeName: '双机布行' })
+    const token = await signIn(one, user.id)
+    const png = await sharp({ create: { width: 30, height: 30, channels: 3, background: '#456' } }).png().toBuffer()
+    const picture = (await one.pictures.store(png, 'store_good', user.id)).id
+    const fields = form({ good_name: 'TV-4001 两台机器', model: 'TV-4001', image_id: JSON.stringify([picture]), content_image_id: '[]' })
+    const answers = await Promise.all([one, two, one, two].map((app) => callApi(app, STORE.good.saveData, fields, token)))
+    expect(answers.map((a) => a.c)).toEqual([0, 0, 0, 0])
+    const made = await one.db.selectFrom('goods').select('id').where('store_id', '=', shop).execute()
+    expect(made).toHaveLength(1)
   })
 })

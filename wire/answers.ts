@@ -38,7 +38,7 @@ import type { AddressEntry } from './addresses.js'
 import type { CourierCompany, CourierInfo, CourierIsSetting, CourierParams, CourierSetting } from './couriers.js'
 import type { SettleCategories, ShopApplicationStatus } from './settle.js'
 import type { ShopCentre, ShopGoodsChanged, ShopGoodsEntry, ShopProfile } from './shop-center.js'
-import type { FormCategory, FormParameter, FormProduct } from './product-form.js'
+import type { FormCategories, FormParameters, FormProduct } from './product-form.js'
 import type { DEALER, GOOD, HOME, ORDER, STORE, UPLOAD, USER, WirePath } from './paths.js'
 
 export interface Answers {
@@ -116,8 +116,8 @@ export interface Answers {
   [STORE.good.getList]: ListPage<ShopGoodsEntry>
   [STORE.good.changeStatus]: ShopGoodsChanged
   [STORE.good.del]: ShopGoodsChanged
-  [STORE.good.getCategoryList]: RecordList<FormCategory>
-  [STORE.good.getParameterList]: RecordList<FormParameter>
+  [STORE.good.getCategoryList]: FormCategories
+  [STORE.good.getParameterList]: FormParameters
   [STORE.good.getInfo]: FormProduct
   [STORE.good.saveData]: NoPayload
   [STORE.kuaidi.getList]: RecordList<CourierSetting>

@@ -95,12 +95,12 @@ interface World {
 
 let world: World
 
-async function upload(token: string, data: Buffer): Promise<Envelope> {
+async function upload(token: string, data: Buffer, path = 'upload/uploadHeadimg'): Promise<Envelope> {
   const boundary = `----tavimo${randomBytes(8).toString('hex')}`
   const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
   const res = await app.inject({
     method: 'POST',
-    url: `${API_PREFIX}/upload/uploadHeadimg`,
+    url: `${API_PREFIX}/${path}`,
     payload: Buffer.concat([Buffer.from(head), data, Buffer.from(`\r\n--${boundary}--\r\n`)]),
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token },
   })
@@ -264,16 +264,21 @@ const calls: Record<SampledPath, Call> = {
   'store/good/getList': { token: (w) => w.owner, fields: () => ({ filter: JSON.stringify({ keyword: '', status: 1 }), page: page() }) },
   // already on sale: the answer without a change
   'store/good/changeStatus': { token: (w) => w.owner, fields: (w) => ({ ids: JSON.stringify([w.shopGood]), status: 1 }) },
+  'store/good/getCategoryList': { token: (w) => w.owner },
+  'store/good/getParameterList': { token: (w) => w.owner, fields: () => ({ category1_id: 2 }) },
+  'store/good/getInfo': { token: (w) => w.owner, fields: (w) => ({ id: w.shopGood }) },
   'dealer/center/getCenterInfo': { token: buyer },
   'dealer/settle/getStatus': { token: buyer },
   'upload/uploadHeadimg': { token: buyer },
+  'upload/uploadStoreGood': { token: (w) => w.owner },
+  'upload/uploadStoreGoodBase': { token: (w) => w.owner, fields: (w) => ({ file: `data:image/png;base64,${w.png.toString('base64')}` }) },
 }
 
 async function realAnswer(path: SampledPath): Promise<Envelope> {
   const w = world
   const call = calls[path]
   const token = call.token?.(w)
-  if (path === 'upload/uploadHeadimg') return upload(token!, w.png)
+  if (path === 'upload/uploadHeadimg' || path === 'upload/uploadStoreGood') return upload(token!, w.png, path)
   if (path === 'user/auth/register') {
     const code = await latestSmsCode(app, w.mobile)
     const fields = { mobile: w.mobile, code, password: 'test-pass-1', confirm_password: 'test-pass-1', category_id: '[11]' }

@@ -127,6 +127,8 @@ export interface GoodsTable {
   sales: ColumnType<number, number | undefined, number>
   /** 0 off the shelf, 1 on sale */
   status: Flag
+  /** 1 when every specification shares one stock figure (the form sets them all alike) */
+  is_share: Flag
   created_at: Created
   updated_at: number
 }
@@ -148,6 +150,9 @@ export interface GoodsSpecTable {
   price_cents: number
   stock: number
   sort: ColumnType<number, number | undefined, number>
+  /** the sample price the form keeps beside the spot price; null for none */
+  sample_price_cents: ColumnType<number | null, number | null | undefined, number | null>
+  sample_unit: ColumnType<string, string | undefined, string>
 }
 
 export interface CartTable {
@@ -365,6 +370,8 @@ export interface Database {
   cart_submits: CartSubmitTable
   // address book
   addresses: AddressTable
+  // product form: the first of identical saves of a new product
+  goods_save_requests: GoodsSaveRequestTable
   // shared state of several instances
   rate_limits: RateLimitTable
   cluster_locks: ClusterLockTable
@@ -512,6 +519,15 @@ export interface AddressTable {
   /** exactly one entry of a non-empty address book is 1 */
   is_default: Flag
   created_at: Created
+}
+
+/** A recent save of a new product under the digest of what was sent; `good_id` is set in its transaction. */
+export interface GoodsSaveRequestTable {
+  id: Id
+  store_id: number
+  digest: string
+  good_id: number | null
+  created_ms: number
 }
 
 /** The search text of each good (rowid = good id), indexed by trigrams. */

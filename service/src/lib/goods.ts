@@ -347,15 +347,17 @@ export interface NewGoods {
   goodName: string
   /** category path, top first (up to four levels) */
   categoryPath: number[]
-  specs: ReadonlyArray<{ size: string; unit: string; priceCents: number; stock: number }>
-  /** typed parameters in order: [label, value] */
-  params: ReadonlyArray<readonly [string, string]>
+  specs: ReadonlyArray<{ size: string; unit: string; priceCents: number; stock: number; samplePriceCents?: number | null; sampleUnit?: string }>
+  /** typed parameters in order: [label, value], or [label, value, key] with the form's key */
+  params: ReadonlyArray<readonly [string, string] | readonly [string, string, string]>
   colorCard: string
   colorNumber: string
   description: string
   pictureIds: readonly number[]
   contentPictureIds: readonly number[]
   status: number
+  /** 1 when the specifications share one stock figure */
+  isShare?: number
   sales?: number
   createdAt?: number
   updatedAt?: number
@@ -381,6 +383,7 @@ export async function createGoods(db: Db, goods: NewGoods): Promise<{ id: number
       description: goods.description,
       sales: goods.sales ?? 0,
       status: goods.status,
+      is_share: goods.isShare ?? 0,
       created_at: created,
       updated_at: goods.updatedAt ?? created,
     })
@@ -390,12 +393,21 @@ export async function createGoods(db: Db, goods: NewGoods): Promise<{ id: number
   for (const [sort, offer] of goods.specs.entries()) {
     const spec = await db
       .insertInto('goods_specs')
-      .values({ good_id: row.id, size: offer.size, unit: offer.unit, price_cents: offer.priceCents, stock: offer.stock, sort })
+      .values({
+        good_id: row.id,
+        size: offer.size,
+        unit: offer.unit,
+        price_cents: offer.priceCents,
+        stock: offer.stock,
+        sort,
+        sample_price_cents: offer.samplePriceCents ?? null,
+        sample_unit: offer.sampleUnit ?? '',
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     specIds.push(spec.id)
   }
-  const params = goods.params.map(([name, value], sort) => ({ good_id: row.id, param_name: `param${sort}`, name, value, sort }))
+  const params = goods.params.map(([name, value, key], sort) => ({ good_id: row.id, param_name: key ?? `param${sort}`, name, value, sort }))
   if (params.length > 0) await db.insertInto('goods_params').values(params).execute()
   const pictures = [
     ...goods.pictureIds.map((picture_id, sort) => ({ good_id: row.id, picture_id, role: 'main' as const, sort })),

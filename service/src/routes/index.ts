@@ -14,6 +14,7 @@ import storeKuaidi from './store/kuaidi.js'
 import storeCenter from './store/center.js'
 import storeGood from './store/good.js'
 import orderPay from './order/pay.js'
+import storeGoodForm from './store/good-form.js'
 import storeOrder from './store/order.js'
 import storeSettle from './store/settle.js'
 import upload from './upload.js'
@@ -41,6 +42,7 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(storeCenter)
   await app.register(storeGood)
   await app.register(orderPay)
+  await app.register(storeGoodForm)
   await app.register(storeOrder)
   await app.register(storeSettle)
   await app.register(upload)

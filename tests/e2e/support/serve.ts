@@ -10,6 +10,7 @@ import { buildApp } from '../../../service/src/app.js'
 import { makeMessage } from '../../../service/src/db/factories.js'
 import { createOrder } from '../../../service/src/lib/orders.js'
 import { submitApplication } from '../../../service/src/lib/shop-applications.js'
+import { DEMO_SHOP_NAME } from '../../../service/src/db/seed.js'
 import { createUser, signIn } from '../../../service/src/testing.js'
 import { orderInStage } from '../../../service/test/order-states.js'
 
@@ -126,6 +127,12 @@ const ops: Record<string, (args: never) => Promise<unknown>> = {
       )
       .orderBy('goods.id')
       .executeTakeFirstOrThrow()
+  },
+
+  /** The seeded shop's owner, signed in. */
+  async shopOwner() {
+    const shop = await app.db.selectFrom('shops').select(['id', 'owner_user_id', 'store_name']).where('store_name', '=', DEMO_SHOP_NAME).executeTakeFirstOrThrow()
+    return { storeId: shop.id, storeName: shop.store_name, token: await signIn(app, shop.owner_user_id) }
   },
 
   /** A seeded good on sale with a specification in stock, its top category and its shop. */

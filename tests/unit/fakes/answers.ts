@@ -25,6 +25,8 @@ import {
   type CourierSetting,
   type Envelope,
   type GoodsDetail,
+  type FormParameter,
+  type FormProduct,
   type GoodsEntry,
   type Logistics,
   type MessageEntry,
@@ -395,6 +397,29 @@ export function alipayOrder(): AlipayOrder {
   return { alipay_str: 'app_id=2021000000000000&biz_content=%7B%22total_amount%22%3A%2225.00%22%7D&method=alipay.trade.app.pay&sign_type=RSA2&sign=x' }
 }
 
+/** A parameter of the product form, a one-line text unless changed. */
+export function formParameter(over: Partial<FormParameter> = {}): FormParameter {
+  return { type: 'string', label: '型号', is_required: 1, placeholder: '请填写型号', param_name: 'model', option_list: [], ...over }
+}
+
+/** A stored product as the form loads it; parameter keys are added by the tests that need them. */
+export function formProduct(over: Partial<FormProduct> = {}): FormProduct {
+  return {
+    id: 31,
+    good_name: 'TV-2201 超纤PU 黑色',
+    category1_id: 2,
+    category2_id: 101,
+    category3_id: 102,
+    status: 1,
+    image: [picture(61)],
+    content: '耐磨耐折',
+    content_image: [],
+    specificat: [{ size: '幅宽137cm', stock: 120, large_price: 42.5, large_unit: '米', sample_price: '', sample_unit: '' }],
+    is_share: 0,
+    ...over,
+  }
+}
+
 type Samples = { [P in WirePath]?: () => Payload<P> }
 
 /** One answer per endpoint with a payload, as the fakes serve it. */
@@ -467,6 +492,11 @@ export const samples = {
   [STORE.center.getCenterInfo]: () => shopCentre(),
   [STORE.good.getList]: () => ({ list: shopGoodsList(2), total: 2 }),
   [STORE.good.changeStatus]: () => ({ num: 2 }),
+  [STORE.good.getCategoryList]: () => ({
+    category1_list: [{ id: 2, name: 'PU', category2_list: [{ id: 101, name: 'PU革', category3_list: [{ id: 102, name: '超纤PU' }] }] }],
+  }),
+  [STORE.good.getParameterList]: () => ({ parameter_list: [formParameter()] }),
+  [STORE.good.getInfo]: () => formProduct(),
 
   [DEALER.center.getCenterInfo]: () => ({
     id: 3,
@@ -481,6 +511,8 @@ export const samples = {
   [DEALER.settle.getStatus]: () => ({ status: 1 }),
 
   [UPLOAD.uploadHeadimg]: () => picture(5),
+  [UPLOAD.uploadStoreGood]: () => picture(62),
+  [UPLOAD.uploadStoreGoodBase]: () => picture(63),
 } satisfies Samples
 
 export type SampledPath = keyof typeof samples

@@ -105,6 +105,11 @@ export const showActionSheet = vi.fn()
 // Media and clipboard.
 export const chooseImage = vi.fn<(options: unknown) => Promise<{ tempFilePaths: string[]; tempFiles: unknown[] }>>()
 export const previewImage = vi.fn()
+/** The cropper: tests set what its crop yields. */
+export const cropResult = vi.fn<() => Promise<{ kind: 'file'; filePath: string } | { kind: 'data'; dataUrl: string }>>(() =>
+  Promise.resolve({ kind: 'file', filePath: 'blob:crop-1' }),
+)
+export const attachCropper = vi.fn(async (_image: unknown) => ({ result: cropResult, destroy: vi.fn() }))
 export const setClipboardData = vi.fn<(text: string) => Promise<void>>(() => Promise.resolve())
 
 // Provider sign-in: tests script the answers.

@@ -12,6 +12,7 @@ import { payments } from './010-payments.js'
 import { tracking } from './011-tracking.js'
 import { couriers } from './012-couriers.js'
 import { shopVisits } from './014-shop-visits.js'
+import { productForm } from './015-product-form.js'
 import { orderReminders } from './016-order-reminders.js'
 import { pictureSizes } from './017-picture-sizes.js'
 
@@ -30,6 +31,7 @@ const migrations: Record<string, Migration> = {
   '011-tracking': tracking,
   '012-couriers': couriers,
   '014-shop-visits': shopVisits,
+  '015-product-form': productForm,
   '016-order-reminders': orderReminders,
   '017-picture-sizes': pictureSizes,
 }

@@ -62,6 +62,7 @@ describe('user centre summary', () => {
       path: 'https://cdn.example/uploads/ab/head.jpg',
       thumb_path: 'https://cdn.example/uploads/ab/head_t.jpg',
       square_path: 'https://cdn.example/uploads/ab/head_s.jpg',
+      srcset: 'https://cdn.example/uploads/ab/head_w240.webp 240w, https://cdn.example/uploads/ab/head_w480.webp 480w',
     })
   })
 })

@@ -70,3 +70,38 @@ test('the address book makes a tapped entry the default and deletes an entry aft
   await expect(entries.first()).toContainText('李明')
   await expect(entries.first()).toContainText('浙江省绍兴市柯桥区柯桥轻纺城2号')
 })
+
+test('a refund of one line of a paid order is filed from its card and withdrawn from the refund detail', async ({ app, service, page, request }) => {
+  const buyer = await service.createUser()
+  const order = await service.call<{ id: number; goodNames: string[] }>('paidOrder', { userId: buyer.userId })
+  const [first, second] = order.goodNames
+
+  await app.open('pages/cart/order?current=2', { token: buyer.token })
+  const card = app.top().getByRole('tabpanel').locator('.shop-area').filter({ hasText: first! })
+  await card.locator('.order-card__good').filter({ hasText: first! }).getByRole('button', { name: '申请售后' }).click()
+  await app.expectRoute(new RegExp(`^pages/after/apply\\?ids=\\[${order.id}\\]&goods_id=\\[\\d+\\]$`))
+  const apply = app.top()
+  await apply.getByText('退款原因').click()
+  await page.locator('.van-action-sheet').getByText('米数或数量短缺').click()
+  await apply.getByRole('button', { name: '提交' }).click()
+  await expect(page.getByText('申请已提交，请等待商家处理')).toBeVisible()
+  await app.expectRoute('pages/cart/order?current=2')
+
+  await app.typeAddress(`pages/cart/order-detail-after?id=${order.id}`)
+  const refund = app.top()
+  // only the line asked for carries the request and its withdrawal; the order has no whole-order button
+  await expect(refund.getByText('退款原因： 米数或数量短缺')).toHaveCount(1)
+  await expect(refund.getByRole('button', { name: '撤销申请' })).toHaveCount(1)
+  await expect(refund.getByRole('button', { name: '撤消申请' })).toHaveCount(0)
+  await refund.getByRole('button', { name: '撤销申请' }).click()
+  await expect(refund.getByText('您将撤销本次申请，如有问题未解决，您还可以再次发起。确定继续吗？')).toBeVisible()
+  await refund.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('已撤销申请')).toBeVisible()
+
+  const info = await callApi(request, service.url, 'order/op/getInfo', { id: order.id }, buyer.token)
+  expect(info.order_info.status_txt).toBe('待发货')
+  expect(info.order_info.good_list.map((line) => [line.good_name, line.status])).toEqual([
+    [first, 1],
+    [second, 1],
+  ])
+})

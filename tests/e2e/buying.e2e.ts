@@ -208,4 +208,32 @@ test.describe('buying', () => {
     await app.expectRoute('pages/cart/order?current=2')
     await expect(shownTab(app).locator('.order-card__name')).toHaveText([good!.good_name])
   })
+
+  test('a pick-up order, once paid, waits under "待收货" with the shop\'s pick-up address', async ({ app, service, page }) => {
+    const user = await service.createUser({ address: true })
+    const [good] = await service.call<ShopGood[]>('goodsOfTwoShops')
+    const id = await buyNow(app, user, good!)
+
+    const checkout = app.top()
+    await expect(checkout.locator('.purchase__name')).toHaveText(good!.good_name)
+    await checkout.locator('.purchase__freight').click()
+    const picker = page.locator('.van-picker')
+    await picker.getByText('自提', { exact: true }).click()
+    await picker.getByRole('button', { name: '确认' }).click()
+    await expect(checkout.locator('.purchase__freight .purchase__value')).toHaveText('自提')
+    const pickup = (await checkout.locator('.purchase__pickup .purchase__value').textContent())!
+    expect(pickup).not.toBe('')
+    await checkout.getByRole('button', { name: '立即支付' }).click()
+    await cashier(app, yuan(good!.price_cents), '确认支付')
+
+    await app.expectRoute('pages/cart/order?current=3')
+    await expect(app.top().locator('.van-tab--active')).toHaveText('待收货')
+    const tab = shownTab(app)
+    await expect(tab.locator('.order-card__name')).toHaveText([good!.good_name])
+    await expect(tab.getByRole('button', { name: '确认收货' })).toBeVisible()
+    await tapUntil(app, () => tab.locator('.order-card__name').click(), `pages/cart/order-detail?ids=${id}`)
+    const detail = app.top()
+    await expect(detail.locator('.order-detail__row').filter({ hasText: '自提地址：' })).toHaveText(`自提地址：${pickup}`)
+    await expect(detail.locator('.order-detail__row').filter({ hasText: '物流单号：' })).toHaveCount(0)
+  })
 })

@@ -66,7 +66,7 @@ test.describe('shop onboarding', () => {
     await expect(dashboard.locator('.shop-centre__balance-value')).toHaveText('￥0')
     await expect(dashboard.locator('.shop-centre__figure-label')).toHaveText(['游览人数', '付款订单数', '付款件数', '今日付款金额'])
     await expect(dashboard.locator('.shop-centre__figure-value')).toHaveText(['0', '0', '0', '0'])
-    await expect(dashboard.locator('.shop-centre__tool')).toContainText(['商品管理', '订单管理', '快递设置', '人员管理'])
+    await expect(dashboard.locator('.shop-centre__tool-text')).toHaveText(['数据统计', '商品管理', '订单管理', '资产管理', '意见反馈', '客服后台', '快递设置', '人员管理'])
   })
 
   test('a refused applicant reads the reason and gets the form again', async ({ app, service, page }) => {

@@ -207,6 +207,11 @@ test.describe('buying', () => {
     await cashier(app, amount, '确认支付')
     await app.expectRoute('pages/cart/order?current=2')
     await expect(shownTab(app).locator('.order-card__name')).toHaveText([good!.good_name])
+    // back on the list it was paid from, which no longer offers it for payment
+    await app.back()
+    await app.expectRoute('pages/cart/order?current=1')
+    await expect(unpaid.getByText('暂时没有数据')).toBeVisible()
+    await expect(unpaid.locator('.order-card__name')).toHaveCount(0)
   })
 
   test('a pick-up order, once paid, waits under "待收货" with the shop\'s pick-up address', async ({ app, service, page }) => {

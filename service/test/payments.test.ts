@@ -251,6 +251,22 @@ describe('checkout and payment', () => {
       expect(list.d).toMatchObject({ total: 2 })
     })
 
+    it('pays a delivered order into "待发货" and a pick-up order of the same trade into "待收货"', async () => {
+      const me = await buyer(app)
+      const delivered = await unpaid(me, [[1000, 1]])
+      const pickUp = await unpaid(me, [[200, 1]], other.storeId)
+      const payInfo = [{ id: delivered, send_type: '1' }, { id: pickUp, send_type: '2' }]
+      const answer = await callApi(app, 'order/pay/main', { pay_info: JSON.stringify(payInfo), pay_type: 2 }, me.token)
+      expect(answer.c, answer.m).toBe(0)
+      const outTradeNo = alipayTradeNo((answer.d as { alipay_str: string }).alipay_str)
+      expect((await notifyAlipay(app, alipayNotice(outTradeNo, 1200))).body).toBe('success')
+
+      expect(await orderRow(app, delivered)).toMatchObject({ status: 1, paid_at: expect.any(Number) })
+      expect(await orderRow(app, pickUp)).toMatchObject({ status: 2, paid_at: expect.any(Number) })
+      const awaiting = await callApi(app, 'order/op/getList', { filter: JSON.stringify({ status: '2', keyword: '' }) }, me.token)
+      expect(awaiting.d).toMatchObject({ total: 1, list: [expect.objectContaining({ id: pickUp, status_txt: '待收货' })] })
+    })
+
     it.each([
       ['signed with another key', (no: string) => notifyAlipay(app, alipayNotice(no, 1250, keys.merchant_private_key)), 'failure'],
       ['without a signature', (no: string) => notifyAlipay(app, { ...alipayNotice(no, 1250), sign: '' }), 'failure'],

@@ -63,6 +63,17 @@ test('a buyer puts goods of two shops into the cart, changes a quantity and chec
   await app.expectRoute(/^pages\/purchase\/index\?ids=\[\d+,\d+\]$/)
   const ids = JSON.parse((await app.route()).split('ids=')[1]!) as number[]
 
+  // The checkout shows both shop orders with the changed quantity and the service's total.
+  const checkout = app.top()
+  const shopOrders = checkout.locator('.shop-area')
+  await expect(shopOrders).toHaveCount(2)
+  for (const [good, num] of [[first, 3], [second, 1]] as const) {
+    const order = shopOrders.filter({ hasText: good.store_name })
+    await expect(order.locator('.purchase__name')).toHaveText(good.good_name)
+    await expect(order.locator('.purchase__num')).toHaveText(`x${num}`)
+  }
+  await expect(checkout.locator('.purchase__amount')).toHaveText(`￥${total}`)
+
   // The service holds one unpaid order per shop, with the changed quantity, and an empty cart.
   const form = { filter: JSON.stringify({ status: '0', keyword: '' }), page: JSON.stringify({ current: 1, size: 20 }) }
   const orders = (await callApi(request, service.url, 'order/op/getList', form, user.token)).list

@@ -51,6 +51,13 @@ test('a buyer with an address buys now, pays in the sandbox cashier and lands on
   await cashier.getByRole('button', { name: '确认支付' }).click()
 
   await app.expectRoute('pages/cart/order?current=2')
+  await expect(app.top().locator('.van-tab--active')).toHaveText('待发货')
+  await expect(app.top().getByRole('tabpanel').locator('.order-card__name')).toHaveText([sample.good_name])
+  // the order's detail shows the remark typed at checkout
+  await app.top().getByRole('tabpanel').locator('.order-card__name').click()
+  await app.expectRoute(`pages/cart/order-detail?text=0&ids=${id}`)
+  await expect(app.top().locator('.order-detail__row').filter({ hasText: '备注：' })).toHaveText('备注：请用防水袋包装')
+  await expect(app.top().locator('.order-detail__total')).toHaveText(`￥${total}`)
   expect(await orderOf(request, service.url, user, id)).toMatchObject({ status: 1, status_txt: '待发货', remark: '请用防水袋包装' })
 })
 
@@ -69,5 +76,9 @@ test('cancelling the Alipay cashier leaves the order unpaid and lands on the ord
   await cashier.getByRole('button', { name: '取消' }).click()
 
   await app.expectRoute('pages/cart/order?current=1')
+  await expect(app.top().locator('.van-tab--active')).toHaveText('待支付')
+  const unpaid = app.top().getByRole('tabpanel')
+  await expect(unpaid.locator('.order-card__name')).toHaveText([sample.good_name])
+  await expect(unpaid.getByRole('button', { name: '立即付款' })).toBeVisible()
   expect(await orderOf(request, service.url, user, id)).toMatchObject({ status: 0, status_txt: '待支付' })
 })

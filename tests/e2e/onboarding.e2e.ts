@@ -60,6 +60,13 @@ test.describe('shop onboarding', () => {
     await app.expectRoute('pages/user/index')
     await app.top().locator('.user-tile').filter({ hasText: '店铺管理' }).click()
     await app.expectRoute('pages/shop/index')
+    // the new shop's own dashboard: its name, an empty balance and today's figures at nought, every owner's tool
+    const dashboard = app.top()
+    await expect(dashboard.locator('.shop-centre__name')).toHaveText(storeName)
+    await expect(dashboard.locator('.shop-centre__balance-value')).toHaveText('￥0')
+    await expect(dashboard.locator('.shop-centre__figure-label')).toHaveText(['游览人数', '付款订单数', '付款件数', '今日付款金额'])
+    await expect(dashboard.locator('.shop-centre__figure-value')).toHaveText(['0', '0', '0', '0'])
+    await expect(dashboard.locator('.shop-centre__tool-text')).toHaveText(['数据统计', '商品管理', '订单管理', '资产管理', '意见反馈', '客服后台', '快递设置', '人员管理'])
   })
 
   test('a refused applicant reads the reason and gets the form again', async ({ app, service, page }) => {

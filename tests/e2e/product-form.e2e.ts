@@ -36,7 +36,15 @@ const field = (form: Locator, label: string) => form.locator('.form-row').filter
 test.describe('product form', () => {
   test('a shop owner lists a product with two specifications and a cropped picture, and buyers find it by its name', async ({ app, service, page }) => {
     const { token } = await service.call<{ token: string }>('shopOwner')
-    await app.open('pages/add-shop-item/add-item', { token })
+    // from the shop's product list, past the merchant notice accepted once
+    await app.open('pages/add-shop-item/index', { token })
+    const manage = app.top()
+    await expect(manage.locator('.goods-manage__tab').first()).toHaveText(/^出售中\(\d+\)$/)
+    const onSale = Number((await manage.locator('.goods-manage__tab').first().textContent())!.match(/\d+/)![0])
+    await manage.getByRole('button', { name: '添加商品' }).click()
+    await app.expectRoute('pages/user_protect/shop')
+    await app.top().getByRole('button', { name: '同意并继续' }).click()
+    await app.expectRoute('pages/add-shop-item/add-item')
     const form = app.top()
     await expect(form.getByText('图片和标题')).toBeVisible()
     await expect(form.getByRole('button', { name: 'PU', exact: true })).toHaveClass(/form-chip--on/)
@@ -82,7 +90,16 @@ test.describe('product form', () => {
     await form.getByRole('button', { name: '上架' }).click()
     await expect(page.getByText('保存成功')).toBeVisible()
 
+    // back on the product list, which reloaded: the new product heads the goods on sale
+    await app.expectRoute('pages/add-shop-item/index')
+    await expect(manage.locator('.goods-manage__tab').first()).toHaveText(`出售中(${onSale + 1})`)
+    const first = manage.locator('.goods-manage__pane').first().locator('.goods-row').first()
+    await expect(first.locator('.goods-row__name')).toHaveText('TVM-E2E-7788 超纤PU PU革')
+    await expect(first.locator('.goods-row__price')).toHaveText('￥42.50-45.00/米')
+
     await app.typeAddress('pages/searchs/index')
+    // the list's own keyword box stays on screen until the search page has loaded
+    await expect(app.page.locator('.tvm-page[data-route="pages/searchs/index"]')).toBeVisible()
     const search = app.top()
     const box = search.getByPlaceholder('输入关键字搜索')
     await box.fill('TVM-E2E-7788')

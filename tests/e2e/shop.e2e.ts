@@ -31,7 +31,8 @@ test.describe('shop management', () => {
     await expect(dashboard.locator('.shop-centre__name')).toHaveText('锦程面辅料')
     await expect(dashboard.getByText('账户余额')).toBeVisible()
     for (const label of ['游览人数', '付款订单数', '付款件数', '今日付款金额']) await expect(dashboard.getByText(label)).toBeVisible()
-    await expect(dashboard.locator('.shop-centre__tool')).toHaveText(['数据统计', '商品管理', '订单管理', '资产管理', '意见反馈', '客服后台', '快递设置', '人员管理'])
+    // the tools' names (other journeys of the worker leave the demo shop orders to ship, which badge "订单管理")
+    await expect(dashboard.locator('.shop-centre__tool-text')).toHaveText(['数据统计', '商品管理', '订单管理', '资产管理', '意见反馈', '客服后台', '快递设置', '人员管理'])
 
     // the profile: a new contact, saved, and the dashboard again
     await tapTo(app, dashboard.getByRole('button', { name: '店铺设置' }), 'pages/shop/shop-info')

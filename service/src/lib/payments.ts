@@ -181,7 +181,8 @@ export async function settlePayment(db: Db, notice: PaidNotice, now = nowSeconds
     if (open.length === record.order_ids.length) {
       const moved = await trx
         .updateTable('orders')
-        .set({ status: 1, paid_at: now, pay_type: record.provider })
+        // a pick-up order has nothing to ship: paid, it waits for the buyer to collect it
+        .set((eb) => ({ status: eb.case().when('send_type', '=', 2).then(2).else(1).end(), paid_at: now, pay_type: record.provider }))
         .where('id', 'in', record.order_ids)
         .where('status', '=', 0)
         .executeTakeFirst()

@@ -134,6 +134,24 @@ describe('changing tabs', () => {
     expect(wrapper.find('.van-tab--active').text()).toBe('全部')
   })
 
+  it('reloads the tab shown, with the keyword, on a return from a page opened over it, not on its first showing', async () => {
+    serveOrders()
+    const wrapper = await openOrders('1')
+    platform.callPageHook(wrapper.vm, 'onShow')
+    await settle()
+    await wrapper.find('.search-box__input').setValue('府绸')
+    await wrapper.find('form.search-box').trigger('submit')
+    await settle()
+    platform.callPageHook(wrapper.vm, 'onHide')
+    platform.callPageHook(wrapper.vm, 'onShow')
+    await settle()
+    expect(listCalls().map((c) => [c.filter.status, c.filter.keyword, c.page.current])).toEqual([
+      ['0', '', 1],
+      ['0', '府绸', 1],
+      ['0', '府绸', 1],
+    ])
+  })
+
   it('moves the underline 100 ms after the change', async () => {
     serveOrders()
     const wrapper = await openOrders('0')

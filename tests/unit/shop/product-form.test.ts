@@ -428,6 +428,16 @@ describe('saving', () => {
     expect(platform.navigateBack).toHaveBeenCalled()
   })
 
+  it('shows the saved message over the loading indicator of the list reloading below', async () => {
+    const { wrapper, below } = await openForm({ id: '31' }, { 'store/good/getInfo': () => ok(product()) })
+    below.refresh.mockImplementation(() => platform.showLoading({ title: '加载中' }))
+    platform.showLoading.mockClear()
+    await button(wrapper, '上架').trigger('click')
+    await settle()
+    const message = platform.showToast.mock.calls.findIndex(([o]) => (o as { title: string }).title === '保存成功')
+    expect(platform.showToast.mock.invocationCallOrder[message]).toBeGreaterThan(platform.showLoading.mock.invocationCallOrder.at(-1)!)
+  })
+
   it('takes the pictures the description screen handed back over the loaded ones', async () => {
     const { wrapper } = await openForm({ id: '31' }, { 'store/good/getInfo': () => ok(product()) })
     ;(wrapper.vm as unknown as { change: (v: unknown, k: string) => void }).change([picture(90)], 'content_image_list')

@@ -129,12 +129,42 @@ describe('user centre refresh', () => {
     expect(opened().at(-1)).toBe('/pages/login/index')
   })
 
-  it.each(['我的消息', '我的信息', '店铺管理'])('signed out, "%s" opens the sign-in page', async (text) => {
+  // every entry that needs an account: [entry, element, its page when signed in]
+  const entries: Array<[string, string, string]> = [
+    ['我的消息', '.user-tile', '/pages/user/user-message'],
+    ['我的信息', '.user-tile', '/pages/user/user-info'],
+    ['收货地址', '.user-tile', '/pages/address/list?from=3'],
+    ['发布信息', '.user-tile', '/pages/seek-item/add-item'],
+    ['我的收藏', '.user-counters__item', '/pages/collection/goods'],
+    ['关注店铺', '.user-counters__item', '/pages/collection/stores'],
+    ['我的订单', '.user-block__head', '/pages/cart/order?current=0'],
+    ['待付款', '.user-tile', '/pages/cart/order?current=1'],
+    ['待发货', '.user-tile', '/pages/cart/order?current=2'],
+    ['待收货', '.user-tile', '/pages/cart/order?current=3'],
+    ['已完成', '.user-tile', '/pages/cart/order?current=4'],
+  ]
+
+  async function tapEntry(wrapper: Awaited<ReturnType<typeof showCentre>>, text: string, selector: string) {
+    vi.advanceTimersByTime(400)
+    const entry = wrapper.findAll(selector).find((e) => e.text().includes(text))
+    await entry!.trigger('click')
+    await settle()
+  }
+
+  it.each([...entries, ['店铺管理', '.user-tile', '']])('signed out, "%s" opens the sign-in page', async (text, selector) => {
     serveCentre({ 'dealer/center/getCenterInfo': () => ({ c: 110, m: '请先登录' }) })
     const wrapper = await showCentre()
-    await tapTool(wrapper, text)
+    await tapEntry(wrapper, text, selector)
     expect(opened()).toEqual(['/pages/login/index?type=1', '/pages/login/index'])
     expect(platform.requestedPaths()).not.toContain('store/settle/getStatus')
+  })
+
+  it.each(entries)('signed in, "%s" opens its page', async (text, selector, page) => {
+    signIn()
+    serveCentre()
+    const wrapper = await showCentre()
+    await tapEntry(wrapper, text, selector)
+    expect(opened()).toEqual([page])
   })
 
   it('opens the sign-in page again on a later sign-out', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+import type { ComponentPublicInstance } from 'vue'
+import { config, type VueWrapper } from '@vue/test-utils'
 import type { CartEntry } from '@wire'
 import * as platform from '../fakes/platform'
 import { cartEntry, ok, refused, storeInfo } from '../fakes/answers'
@@ -199,6 +200,33 @@ describe('changing quantities', () => {
     await plus(w, 1)
     await vi.advanceTimersByTimeAsync(NUM_DEBOUNCE_MS)
     expect(sent(CHANGE_NUM)).toEqual([])
+  })
+
+  // A long cart stays quick only if one entry's change leaves the other rows alone.
+  it.each([
+    ['a step of the quantity', (w: VueWrapper) => plus(w, 1)],
+    ['a tick', (w: VueWrapper) => tick(w, 1)],
+  ])('%s renders that entry\'s row again, not the others', async (_what, change) => {
+    const rendered: string[] = []
+    const mixins = config.global.mixins
+    config.global.mixins = [
+      {
+        updated(this: ComponentPublicInstance) {
+          if (this.$options.name === 'shopArea') rendered.push(this.$el.querySelector('.list-cart__name')?.textContent ?? '')
+        },
+      },
+    ]
+    try {
+      serveCart(Array.from({ length: 6 }, (_, i) => cartEntry(i + 1, { good_name: `布${i + 1}`, num: 2, checked: true })))
+      const w = await openCart()
+      const before = total(w)
+      rendered.length = 0
+      await change(w)
+      expect(total(w)).not.toBe(before)
+      expect(rendered).toEqual(['布2'])
+    } finally {
+      config.global.mixins = mixins
+    }
   })
 })
 

@@ -7,7 +7,7 @@ import { cartEntry, ok, refused, storeInfo } from '../fakes/answers'
 import { useFreshClock } from '../fakes/core'
 import { openPage, sent, serve, settle, toasts } from '../accounts/helpers'
 import CartIndex from '@/pages/cart/index.vue'
-import { NUM_DEBOUNCE_MS } from '@/pages/cart/components/list-cart.vue'
+import { FIRST_ROWS, NUM_DEBOUNCE_MS, ROWS_PER_FRAME } from '@/pages/cart/components/list-cart.vue'
 import { cartTotal, priceText } from '@/pages/cart/cart'
 
 vi.mock('@/platform', () => import('../fakes/platform'))
@@ -122,6 +122,18 @@ describe('cart page', () => {
     await selectAll(w)
     expect(allBox(w)).toBe(false)
     expect(total(w)).toBe('￥0')
+  })
+
+  it('builds a long cart over a few frames, with select-all and the total counting every entry at once', async () => {
+    serveCart(Array.from({ length: FIRST_ROWS + 2 * ROWS_PER_FRAME }, (_, i) => cartEntry(i + 1, { good_name: `布${i + 1}`, price: 1, num: 1 })))
+    const w = await openCart()
+    expect(rows(w)).toHaveLength(FIRST_ROWS)
+    await selectAll(w)
+    expect(total(w)).toBe(`￥${FIRST_ROWS + 2 * ROWS_PER_FRAME}`)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(rows(w)).toHaveLength(FIRST_ROWS + 2 * ROWS_PER_FRAME)
+    expect(rows(w).at(-1)!.text()).toContain(`布${FIRST_ROWS + 2 * ROWS_PER_FRAME}`)
+    expect(allBox(w)).toBe(true)
   })
 
   it('a tick does not open the product; a tap on the entry does', async () => {

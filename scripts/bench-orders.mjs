@@ -372,6 +372,8 @@ function printResults(runs) {
     row('  longest long task', runs.map((r) => longest(r.orders.firstLongTasks))),
     row('orders: further page shown', all((r) => pagesOf(r).map((p) => p.shown))),
     row('  of it after the answer came', all((r) => pagesOf(r).map((p) => p.afterAnswer))),
+    row('  page 2, after the answer', runs.map((r) => pagesOf(r)[0]?.afterAnswer)),
+    row('  the last page, after the answer', runs.map((r) => pagesOf(r).at(-1)?.afterAnswer)),
     row('  longest task in a page', all((r) => pagesOf(r).map((p) => longest(p.longTasks)))),
     row('  pages with a task > 50 ms', runs.map((r) => pagesOf(r).filter((p) => p.longTasks.length).length), ''),
     row('orders held at the end', runs.map((r) => r.orders.held), ''),

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+import type { ComponentPublicInstance } from 'vue'
+import { config, type VueWrapper } from '@vue/test-utils'
 import type { CartEntry } from '@wire'
 import * as platform from '../fakes/platform'
 import { cartEntry, ok, refused, storeInfo } from '../fakes/answers'
 import { useFreshClock } from '../fakes/core'
 import { openPage, sent, serve, settle, toasts } from '../accounts/helpers'
 import CartIndex from '@/pages/cart/index.vue'
-import { NUM_DEBOUNCE_MS } from '@/pages/cart/components/list-cart.vue'
+import { FIRST_ROWS, NUM_DEBOUNCE_MS, ROWS_PER_FRAME } from '@/pages/cart/components/list-cart.vue'
 import { cartTotal, priceText } from '@/pages/cart/cart'
 
 vi.mock('@/platform', () => import('../fakes/platform'))
@@ -123,6 +124,18 @@ describe('cart page', () => {
     expect(total(w)).toBe('￥0')
   })
 
+  it('builds a long cart over a few frames, with select-all and the total counting every entry at once', async () => {
+    serveCart(Array.from({ length: FIRST_ROWS + 2 * ROWS_PER_FRAME }, (_, i) => cartEntry(i + 1, { good_name: `布${i + 1}`, price: 1, num: 1 })))
+    const w = await openCart()
+    expect(rows(w)).toHaveLength(FIRST_ROWS)
+    await selectAll(w)
+    expect(total(w)).toBe(`￥${FIRST_ROWS + 2 * ROWS_PER_FRAME}`)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(rows(w)).toHaveLength(FIRST_ROWS + 2 * ROWS_PER_FRAME)
+    expect(rows(w).at(-1)!.text()).toContain(`布${FIRST_ROWS + 2 * ROWS_PER_FRAME}`)
+    expect(allBox(w)).toBe(true)
+  })
+
   it('a tick does not open the product; a tap on the entry does', async () => {
     serveCart(two())
     const w = await openCart()
@@ -199,6 +212,33 @@ describe('changing quantities', () => {
     await plus(w, 1)
     await vi.advanceTimersByTimeAsync(NUM_DEBOUNCE_MS)
     expect(sent(CHANGE_NUM)).toEqual([])
+  })
+
+  // A long cart stays quick only if one entry's change leaves the other rows alone.
+  it.each([
+    ['a step of the quantity', (w: VueWrapper) => plus(w, 1)],
+    ['a tick', (w: VueWrapper) => tick(w, 1)],
+  ])('%s renders that entry\'s row again, not the others', async (_what, change) => {
+    const rendered: string[] = []
+    const mixins = config.global.mixins
+    config.global.mixins = [
+      {
+        updated(this: ComponentPublicInstance) {
+          if (this.$options.name === 'shopArea') rendered.push(this.$el.querySelector('.list-cart__name')?.textContent ?? '')
+        },
+      },
+    ]
+    try {
+      serveCart(Array.from({ length: 6 }, (_, i) => cartEntry(i + 1, { good_name: `布${i + 1}`, num: 2, checked: true })))
+      const w = await openCart()
+      const before = total(w)
+      rendered.length = 0
+      await change(w)
+      expect(total(w)).not.toBe(before)
+      expect(rendered).toEqual(['布2'])
+    } finally {
+      config.global.mixins = mixins
+    }
   })
 })
 

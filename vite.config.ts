@@ -82,7 +82,8 @@ function earlyRequests(entry: string, shared: Pick<UserConfig, 'resolve' | 'defi
         define: shared.define,
         // storage, network and version only: the container and its widgets stay with the app
         resolve: { alias: [{ find: /^@\/platform$/, replacement: fileURLToPath(new URL('./src/platform/early.ts', import.meta.url)) }, ...Object.entries(alias).map(([find, replacement]) => ({ find, replacement }))] },
-        build: { write: false, minify: true, lib: { entry, formats: ['es'], fileName: 'early' } },
+        // lib mode keeps the whitespace of an ES build unless the output is minified too
+        build: { write: false, minify: true, lib: { entry, formats: ['es'], fileName: 'early' }, rolldownOptions: { output: { minify: true } } },
       })
       const outputs = (Array.isArray(result) ? result : [result]) as Array<{ output: Array<{ type: string; code?: string }> }>
       const code = outputs.flatMap((o) => o.output).find((o) => o.type === 'chunk')?.code ?? ''

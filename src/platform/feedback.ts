@@ -19,16 +19,8 @@ export interface ToastOptions {
 }
 
 let current: 'toast' | 'loading' | null = null
-/** A loading indicator waits one task: an answer already there (an early one) never shows it. */
-let pendingLoading: ReturnType<typeof setTimeout> | null = null
-
-function cancelPendingLoading(): void {
-  if (pendingLoading !== null) clearTimeout(pendingLoading)
-  pendingLoading = null
-}
 
 export function showToast(options: ToastOptions | string): void {
-  cancelPendingLoading()
   const opts = typeof options === 'string' ? { title: options } : options
   const icon = opts.icon ?? 'success'
   current = icon === 'loading' ? 'loading' : 'toast'
@@ -46,18 +38,13 @@ export function showToast(options: ToastOptions | string): void {
 }
 
 export function hideToast(): void {
-  cancelPendingLoading()
   current = null
   closeToast()
 }
 
 export function showLoading(options: { title?: string; mask?: boolean } = {}): void {
   current = 'loading'
-  cancelPendingLoading()
-  pendingLoading = setTimeout(() => {
-    pendingLoading = null
-    vantToast({ message: options.title ?? '加载中', type: 'loading', duration: 0, forbidClick: options.mask ?? true })
-  }, 0)
+  vantToast({ message: options.title ?? '加载中', type: 'loading', duration: 0, forbidClick: options.mask ?? true })
 }
 
 /** Closes the loading indicator only: a toast that replaced it stays. */

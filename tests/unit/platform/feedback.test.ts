@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
-import { hideLoading, showActionSheet, showLoading, showModal, showToast } from '@/platform'
+import { showActionSheet, showModal } from '@/platform'
 import PageContainer from '@/platform/components/PageContainer.vue'
 
 // the dialog and the action sheet come with their first use; load it once up front, as a running app has
@@ -51,29 +51,5 @@ describe('action sheet', () => {
     } finally {
       container.unmount()
     }
-  })
-})
-
-describe('loading indicator', () => {
-  const shown = () => [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none').map((el) => el.textContent?.trim())
-
-  it.each([
-    ['an answer already there hides it before it is drawn', () => hideLoading(), []],
-    ['a toast in the same task replaces it', () => showToast({ title: '已保存', icon: 'none' }), ['已保存']],
-  ])('%s', async (_what, next, after) => {
-    showLoading({ title: '加载中' })
-    next()
-    await settle()
-    expect(shown()).toEqual(after)
-    hideLoading()
-  })
-
-  it('is drawn while an answer is on its way, and goes when it has come', async () => {
-    showLoading({ title: '加载中' })
-    await settle()
-    expect(shown()).toEqual(['加载中'])
-    hideLoading()
-    await settle()
-    expect(shown()).toEqual([])
   })
 })

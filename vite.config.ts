@@ -66,40 +66,6 @@ function inlineIconFontOnly(): Plugin {
   }
 }
 
-// The entry page's chunk (and what it imports) is otherwise found only after the main
-// script has run: announcing it in the page saves a round trip on the first start.
-function preloadEntryPage(entry: string): Plugin {
-  return {
-    name: 'tavimo-preload-entry-page',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle
-        if (!bundle) return []
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const page = chunks.find((c) => c.facadeModuleId?.endsWith(entry))
-        if (!page) return []
-        const byName = new Map(chunks.map((c) => [c.fileName, c]))
-        const scripts = new Set<string>()
-        const styles = new Set<string>()
-        const visit = (fileName: string) => {
-          const chunk = byName.get(fileName)
-          if (!chunk || scripts.has(fileName) || chunk.isEntry) return
-          scripts.add(fileName)
-          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css))
-          chunk.imports.forEach(visit)
-        }
-        visit(page.fileName)
-        return [
-          ...[...styles].map((href) => ({ tag: 'link', attrs: { rel: 'stylesheet', href: `./${href}` }, injectTo: 'head' as const })),
-          ...[...scripts].map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', href: `./${href}` }, injectTo: 'head' as const })),
-        ]
-      },
-    },
-  }
-}
-
 // The page's first requests start from a small script of their own in the page head, while
 // the app's scripts download. It is built on its own, so it shares no chunk with the app and
 // runs the moment it arrives.
@@ -116,7 +82,8 @@ function earlyRequests(entry: string, shared: Pick<UserConfig, 'resolve' | 'defi
         define: shared.define,
         // storage, network and version only: the container and its widgets stay with the app
         resolve: { alias: [{ find: /^@\/platform$/, replacement: fileURLToPath(new URL('./src/platform/early.ts', import.meta.url)) }, ...Object.entries(alias).map(([find, replacement]) => ({ find, replacement }))] },
-        build: { write: false, minify: true, lib: { entry, formats: ['es'], fileName: 'early' } },
+        // lib mode keeps the whitespace of an ES build unless the output is minified too
+        build: { write: false, minify: true, lib: { entry, formats: ['es'], fileName: 'early' }, rolldownOptions: { output: { minify: true } } },
       })
       const outputs = (Array.isArray(result) ? result : [result]) as Array<{ output: Array<{ type: string; code?: string }> }>
       const code = outputs.flatMap((o) => o.output).find((o) => o.type === 'chunk')?.code ?? ''
@@ -169,7 +136,6 @@ export default defineConfig(({ mode }) => {
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
       inlineIconFontOnly(),
-      preloadEntryPage('src/pages/home/index.vue'),
       earlyRequests('src/early.ts', shared),
       { name: 'tavimo-out-dir', configResolved: (config) => void (outDir = config.build.outDir) },
       VitePWA({
@@ -187,6 +153,11 @@ export default defineConfig(({ mode }) => {
     ],
     ...shared,
     server: { proxy: { '/tvm': serviceTarget, '/uploads': serviceTarget, '/sandbox': serviceTarget } },
-    build: { outDir: 'dist', chunkSizeWarningLimit: 600 },
+    build: {
+      outDir: 'dist',
+      chunkSizeWarningLimit: 600,
+      // every browser the app runs in preloads modules itself
+      modulePreload: { polyfill: false },
+    },
   }
 })

@@ -1,9 +1,7 @@
 // Wiring that every page and component stands on; main.ts calls installCore(app) once,
 // before the first page is created.
-import type { App, ComponentOptions } from 'vue'
+import { defineAsyncComponent, type App, type ComponentOptions } from 'vue'
 import { createPinia, type Pinia } from 'pinia'
-import { PullRefresh } from 'vant'
-import 'vant/es/pull-refresh/style'
 import { installHookMerging } from '@/platform'
 import { request } from '@/common/js/request'
 import { systemInfo } from '@/common/js/systemInfo'
@@ -42,6 +40,10 @@ export function installCore(app: App, pinia: Pinia = createPinia()): Pinia {
   app.component('loading3', Loading3)
   app.component('loading5', Loading5)
   app.component('loading6', Loading6)
-  app.use(PullRefresh)
+  // registered for every page, though no screen uses it yet: its code comes with a first use
+  app.component(
+    'VanPullRefresh',
+    defineAsyncComponent(() => Promise.all([import('vant/es/pull-refresh'), import('vant/es/pull-refresh/style')]).then(([m]) => m.PullRefresh)),
+  )
   return pinia
 }

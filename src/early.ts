@@ -3,7 +3,12 @@
 import { addressRoute } from '@/platform'
 import { startEarlyRequests } from '@/common/js/early-requests'
 import { HOME_FIRST_REQUESTS } from '@/pages/home/first-requests'
+import { preloadFirstBanner } from '@/pages/home/banner-picture'
 
 const route = addressRoute()
 // the entry page opens on an empty address; this script must not load the page registry
-if (route === '' || route === 'pages/home/index') startEarlyRequests(HOME_FIRST_REQUESTS)
+if (route === '' || route === 'pages/home/index') {
+  // the main record is the first of them; its first banner is the first screen's largest picture
+  const [main] = startEarlyRequests(HOME_FIRST_REQUESTS)
+  main?.then((res) => preloadFirstBanner(res.data), () => undefined)
+}

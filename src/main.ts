@@ -13,8 +13,9 @@ launch()
 // The container knows the app's pages only from the registry handed in here.
 void startContainer(registry).then(() => {
   app.mount('#app')
+  // The first page is built (styles in, early answers drawn): the next frame shows it
+  // instead of the splash.
+  closeSplash()
   startAppLifecycle()
-  // The splash leaves once the first page has painted: the frame after the next one.
-  requestAnimationFrame(() => requestAnimationFrame(() => closeSplash()))
   startOfflineShell()
 })

@@ -1,6 +1,7 @@
 // The page registry: every route the app can open, with its window settings. main.ts hands
 // it to the page container at start-up.
 import type { PageEntry, PageRegistry, TabBarItem } from '@/platform'
+import HomePage from './pages/home/index.vue'
 import homeIcon from './static/tabbar/home.svg'
 import homeIconActive from './static/tabbar/home-active.svg'
 import categoryIcon from './static/tabbar/category.svg'
@@ -96,7 +97,14 @@ export const tabBar: readonly TabBarItem[] = [
   { pagePath: 'pages/user/index', text: '我的', iconPath: userIcon, selectedIconPath: userIconActive },
 ]
 
-/** Screens by route; a registered route without a file opens the container's plain page. */
-export const pageModules = import.meta.glob('./pages/*/*.vue')
+/**
+ * Screens by route; a registered route without a file opens the container's plain page.
+ * The entry page comes with the main script: its own chunk would be one more round of
+ * requests (its parts and their styles) before the first screen.
+ */
+export const pageModules: Record<string, () => Promise<unknown>> = {
+  ...import.meta.glob(['./pages/*/*.vue', '!./pages/home/index.vue']),
+  './pages/home/index.vue': () => Promise.resolve({ default: HomePage }),
+}
 
 export const registry: PageRegistry = { appName, entryPage, pages, tabBar, pageModules }

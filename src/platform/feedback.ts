@@ -1,9 +1,13 @@
 // Feedback: toast, modal, loading and action sheet, on Vant. One toast at a time: a new
 // toast or loading indicator replaces the one on screen.
 import { reactive } from 'vue'
-import { closeToast, showConfirmDialog, showDialog, showToast as vantToast } from 'vant'
+import { closeToast, showToast as vantToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+
+// The dialog comes on first use: the first screen never shows one.
+function loadDialog() {
+  return Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([dialog]) => dialog)
+}
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
@@ -62,7 +66,8 @@ export interface ModalResult {
   cancel: boolean
 }
 
-export function showModal(options: ModalOptions): Promise<ModalResult> {
+export async function showModal(options: ModalOptions): Promise<ModalResult> {
+  const { showConfirmDialog, showDialog } = await loadDialog()
   return new Promise((resolve) => {
     let settled = false
     const settle = (confirm: boolean) => {

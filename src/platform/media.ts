@@ -49,7 +49,7 @@ export function chooseImage(options: ChooseImageOptions = {}): Promise<ChooseIma
 export async function previewImage(options: { urls: string[]; current?: string | number }): Promise<void> {
   const start =
     typeof options.current === 'number' ? options.current : Math.max(0, options.urls.indexOf(options.current ?? ''))
-  const [{ showImagePreview }] = await Promise.all([import('vant'), import('vant/es/image-preview/style')])
+  const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])
   showImagePreview({ images: options.urls, startPosition: start, closeOnPopstate: true })
 }
 

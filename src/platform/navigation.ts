@@ -1,7 +1,6 @@
 // The page stack: push, replace, back, switch tab, relaunch, with the address bar kept in
 // step (`#/pages/<area>/<page>?<query>`) and the browser's back button as a step back.
 import { markRaw, reactive, type Component, type ComponentPublicInstance } from 'vue'
-import PlainPage from './components/PlainPage.vue'
 import { showToast } from './feedback'
 import { callPageHook, type PageQuery } from './hooks'
 import { buildUrl, findPage, isTabRoute, pageRegistry, parseUrl, setPageRegistry, type PageRegistry, type PageStyle } from './routes'
@@ -42,7 +41,8 @@ export class NavigationError extends Error {
 
 async function loadComponent(route: string): Promise<Component> {
   const loader = pageRegistry().pageModules[`./${route}.vue`]
-  if (!loader) return PlainPage
+  // the plain page of routes without a screen is rare: it comes when needed
+  if (!loader) return ((await import('./components/PlainPage.vue')) as { default: Component }).default
   const mod = (await loader()) as { default: Component }
   return mod.default
 }

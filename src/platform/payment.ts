@@ -4,7 +4,7 @@
 // from the page). On "pay" the sandbox, acting as the provider, sends the service its signed
 // notification; the answer is success, failure or cancel as the real facility gives it.
 import { createApp } from 'vue'
-import CashierSheet from './components/CashierSheet.vue'
+import type CashierSheet from './components/CashierSheet.vue'
 import { showToast } from './feedback'
 import { SandboxMissing, sandboxPost } from './sandbox'
 
@@ -61,8 +61,10 @@ function failure(provider: PaymentProvider, err: unknown): PaymentError {
 }
 
 /** Opens the provider's cashier for a payment order; resolves on a paid order, rejects otherwise. */
-export function requestPayment(request: PaymentRequest): Promise<PaymentResult> {
+export async function requestPayment(request: PaymentRequest): Promise<PaymentResult> {
   const { provider, orderInfo } = request
+  // the cashier's code comes with its first use
+  const { default: Cashier } = await import('./components/CashierSheet.vue')
   closeOpenCashier?.()
   const host = document.createElement('div')
   document.body.appendChild(host)
@@ -101,7 +103,7 @@ export function requestPayment(request: PaymentRequest): Promise<PaymentResult> 
       else cancel()
     }
 
-    const app = createApp(CashierSheet, { provider, label: LABELS[provider], accent: ACCENTS[provider], onChoose })
+    const app = createApp(Cashier, { provider, label: LABELS[provider], accent: ACCENTS[provider], onChoose })
     const sheet = app.mount(host) as InstanceType<typeof CashierSheet>
 
     sandboxPost<CashierTrade>('pay/preview', body).then(

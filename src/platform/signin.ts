@@ -3,7 +3,7 @@
 // identities the service's sandbox knows, and answers success or cancel like the real
 // facility would. Without the sandbox routes it fails with a clear message.
 import { createApp } from 'vue'
-import SignInSheet from './components/SignInSheet.vue'
+import type SignInSheet from './components/SignInSheet.vue'
 import { showToast } from './feedback'
 import { SandboxMissing, sandboxFetch } from './sandbox'
 
@@ -74,7 +74,9 @@ let closeOpenSheet: ((choice: SignInChoice) => void) | null = null
  * Opens the sandbox sheet for a provider; resolves with the chosen identity or null for
  * cancel. `load` fills the list; its failure closes the sheet and rejects.
  */
-function openSheet(provider: SandboxProvider, load: () => Promise<SandboxIdentity[]>): Promise<SignInChoice> {
+async function openSheet(provider: SandboxProvider, load: () => Promise<SandboxIdentity[]>): Promise<SignInChoice> {
+  // the sheet's code comes with its first use
+  const { default: Sheet } = await import('./components/SignInSheet.vue')
   closeOpenSheet?.(null)
   const host = document.createElement('div')
   document.body.appendChild(host)
@@ -97,7 +99,7 @@ function openSheet(provider: SandboxProvider, load: () => Promise<SandboxIdentit
     const close = (choice: SignInChoice) => finish(choice)
     closeOpenSheet = close
 
-    const app = createApp(SignInSheet, {
+    const app = createApp(Sheet, {
       label: LABELS[provider],
       accent: ACCENTS[provider],
       onChoose: (choice: SignInChoice) => finish(choice),

@@ -73,7 +73,7 @@ test('a buyer finds a product, puts it into the cart, collects it and follows it
   await app.expectRoute(`pages/product/index?id=${sample.id}`)
   await app.top().locator('.goods-nav__icon').filter({ hasText: '购物车' }).click()
   await app.expectRoute('pages/cart/index')
-  await expect(app.tab('购物车').locator('.van-badge')).toHaveText('1')
+  await expect(app.tab('购物车').locator('.tvm-tabbar__badge')).toHaveText('1')
 
   // The favourites of the "Me" tab.
   await app.switchTab('我的')

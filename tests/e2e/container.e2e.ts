@@ -7,7 +7,7 @@ test.describe('page container', () => {
     await app.expectRoute('pages/home/index')
     await app.switchTab('分类')
     await app.expectRoute('pages/category/index')
-    await expect(app.tab('分类')).toHaveClass(/van-tabbar-item--active/)
+    await expect(app.tab('分类')).toHaveClass(/tvm-tabbar__item--active/)
     await app.switchTab('我的')
     await app.expectRoute('pages/user/index')
     await app.switchTab('首页')
@@ -83,7 +83,7 @@ test.describe('session', () => {
   test('the "Me" tab badge shows the unread messages the service counts', async ({ app, service }) => {
     const user = await service.createUser({ unreadMessages: 2 })
     await app.open('pages/home/index', { token: user.token })
-    await expect(app.tab('我的').locator('.van-badge')).toHaveText('2')
+    await expect(app.tab('我的').locator('.tvm-tabbar__badge')).toHaveText('2')
   })
 
   test('an expired session opens the sign-in page and forgets the token', async ({ app, page }) => {

@@ -49,7 +49,7 @@ test.describe('home page', () => {
     const name = (await tile.locator('.home-toolbar__name').innerText()).trim()
     await tile.click()
     await app.expectRoute(/^pages\/category\/index\?id=[1-9]\d*$/)
-    await expect(app.tab('分类')).toHaveClass(/van-tabbar-item--active/)
+    await expect(app.tab('分类')).toHaveClass(/tvm-tabbar__item--active/)
     await expect(app.top().locator('.category-nav__item--on')).toHaveText(name)
   })
 

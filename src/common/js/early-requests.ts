@@ -30,13 +30,13 @@ function keyOf(path: string, token: string, data: Record<string, unknown>): stri
   return JSON.stringify([path, token, data])
 }
 
-/** Stamps and sends each request as request() would, and leaves the answers on the window. */
-export function startEarlyRequests(requests: readonly EarlyRequest[], now = Date.now()): void {
+/** Stamps and sends each request as request() would, and leaves the answers on the window; returns them in order too. */
+export function startEarlyRequests(requests: readonly EarlyRequest[], now = Date.now()): Promise<HttpResponse>[] {
   const token = readToken()
   const version = getAppVersion()
   const stamp = versionStamp(version.name, version.code)
   const board: Board = (window.__tvmEarly ??= {})
-  for (const { path, data } of requests) {
+  return requests.map(({ path, data }) => {
     const response = httpRequest({
       url: apiUrl(path),
       method: 'POST',
@@ -46,7 +46,8 @@ export function startEarlyRequests(requests: readonly EarlyRequest[], now = Date
     // a failed early answer is only a missed head start: the page asks again
     response.catch(() => undefined)
     board[keyOf(path, token, data)] = { at: now, response }
-  }
+    return response
+  })
 }
 
 /** The early answer for this call, once; undefined when there is none or it is too old. */

@@ -107,7 +107,7 @@ export class AppPage {
   }
 
   tab(text: string) {
-    return this.top().locator('.van-tabbar-item').filter({ hasText: text })
+    return this.top().locator('.tvm-tabbar__item').filter({ hasText: text })
   }
 
   async switchTab(text: string): Promise<void> {

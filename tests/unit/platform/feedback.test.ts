@@ -1,8 +1,13 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { showActionSheet, showModal } from '@/platform'
 import PageContainer from '@/platform/components/PageContainer.vue'
+
+// the dialog and the action sheet come with their first use; load it once up front, as a running app has
+beforeAll(async () => {
+  await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style'), import('vant/es/action-sheet'), import('vant/es/action-sheet/style')])
+})
 
 async function settle() {
   for (let i = 0; i < 4; i++) {

@@ -172,7 +172,7 @@ describe('page stack', () => {
 
 describe('the registry handed in', () => {
   it('draws the tab bar from it', () => {
-    expect([...document.querySelectorAll('.van-tabbar-item')].map((el) => el.textContent?.trim())).toEqual(['首页', '我的'])
+    expect([...document.querySelectorAll('.tvm-tabbar__item')].map((el) => el.textContent?.trim())).toEqual(['首页', '我的'])
   })
 
   it.each([

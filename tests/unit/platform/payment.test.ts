@@ -1,9 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { requestPayment } from '@/platform/payment'
 
 const showToast = vi.hoisted(() => vi.fn())
 vi.mock('@/platform/feedback', () => ({ showToast }))
+
+// the cashier comes with its first use; load it once up front, as a running app has
+beforeAll(async () => {
+  await import('@/platform/components/CashierSheet.vue')
+})
 
 interface Call {
   url: string

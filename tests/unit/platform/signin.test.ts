@@ -1,9 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { alipayAuth, getProviderProfile, providerSignIn } from '@/platform/signin'
 
 const showToast = vi.hoisted(() => vi.fn())
 vi.mock('@/platform/feedback', () => ({ showToast }))
+
+// the sheet comes with its first use; load it once up front, as a running app has
+beforeAll(async () => {
+  await import('@/platform/components/SignInSheet.vue')
+})
 
 interface Call {
   url: string

@@ -61,7 +61,7 @@ async function insertChunked<T>(rows: T[], insert: (chunk: T[]) => Promise<unkno
 /** Status of an order `age` days old: mostly done or closed, the recent ones still on their way. */
 function statusOf(rng: () => number, age: number): number {
   const r = rng()
-  if (age < 10) return r < 0.3 ? 1 : r < 0.7 ? 2 : r < 0.95 ? 3 : 10
+  if (age < 30) return r < 0.3 ? 1 : r < 0.7 ? 2 : r < 0.95 ? 3 : 10
   return r < 0.75 ? 3 : r < 0.95 ? -1 : 10
 }
 

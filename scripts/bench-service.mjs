@@ -70,10 +70,24 @@ function runToEnd(args, env) {
 }
 
 function start(args, env) {
-  const child = spawn(process.execPath, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'pipe'] })
+  // the service logs errors only, one JSON line each; the last few are kept to explain failures
+  const child = spawn(process.execPath, args, { env: { ...process.env, LOG_LEVEL: 'error', ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
   let errors = ''
+  let logged = ''
   child.stderr.on('data', (chunk) => (errors = (errors + chunk).slice(-4000)))
+  child.stdout.on('data', (chunk) => (logged = (logged + chunk).slice(-20000)))
   child.errors = () => errors
+  child.loggedErrors = () =>
+    logged
+      .split('\n')
+      .flatMap((line) => {
+        try {
+          const entry = JSON.parse(line)
+          return [`${entry.msg}${entry.err ? `: ${entry.err.code ? `${entry.err.code} ` : ''}${entry.err.message}` : ''}`]
+        } catch {
+          return []
+        }
+      })
   children.add(child)
   child.once('exit', () => children.delete(child))
   return child
@@ -376,6 +390,9 @@ async function runSetup(label, count, database, fixture, rows) {
   const { port, children: started } = await startInstances(count, database)
   try {
     await measure(label, port, fixture, rows)
+    const logged = new Map()
+    for (const child of started) for (const line of child.loggedErrors()) logged.set(line, (logged.get(line) ?? 0) + 1)
+    for (const [line, n] of logged) notes.push(`${label}: the service logged ${n} × "${line}" (of the last ones kept).`)
   } finally {
     for (const child of started) await stop(child)
   }

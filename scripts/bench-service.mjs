@@ -10,8 +10,11 @@
 // SQLite runs. BENCH_SECONDS (5) per kind of request, after a round of 1 s of every kind and
 // 1 s of the kind itself to warm up; BENCH_GOODS (100000); BENCH_SETUPS (sqlite,postgres,
 // cluster) to run fewer; BENCH_KEEP=1 keeps the SQLite database (its folder is printed).
-// Prints a table of answered requests per second, p50 and p99 per request kind and set-up,
-// and the query plans of the read queries on each database.
+// Besides the catalogue, buyers (carts of 5 to 20 entries, histories of 20 to 300 orders)
+// read their carts and orders, change quantities and check out, and shops list their goods.
+// Prints a table of answered requests per second, p50, p95 and p99 per request kind and
+// set-up, and the query plans of the read queries on each database, with any full scan of
+// the orders, their lines or the carts.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import http from 'node:http'
@@ -33,6 +36,10 @@ const PREFIX = '/tvm/v1'
 const READ_RATE = 500
 const SEARCH_RATE = 100
 const BUY_RATE = 100
+/** a buyer's own pages and a shop's back office: far fewer callers than the catalogue */
+const ACCOUNT_RATE = 100
+const CHANGE_RATE = 50
+const CHECKOUT_RATE = 20
 /** The p99 each kind must keep, on SQLite with one instance and PostgreSQL with two. */
 const TARGETS = { list: 20, filter: 20, detail: 20, search: 50 }
 const TARGETED_SETUPS = ['SQLite, 1 instance', 'PostgreSQL, 2 instances + proxy']
@@ -63,10 +70,24 @@ function runToEnd(args, env) {
 }
 
 function start(args, env) {
-  const child = spawn(process.execPath, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'pipe'] })
+  // the service logs errors only, one JSON line each; the last few are kept to explain failures
+  const child = spawn(process.execPath, args, { env: { ...process.env, LOG_LEVEL: 'error', ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
   let errors = ''
+  let logged = ''
   child.stderr.on('data', (chunk) => (errors = (errors + chunk).slice(-4000)))
+  child.stdout.on('data', (chunk) => (logged = (logged + chunk).slice(-20000)))
   child.errors = () => errors
+  child.loggedErrors = () =>
+    logged
+      .split('\n')
+      .flatMap((line) => {
+        try {
+          const entry = JSON.parse(line)
+          return [`${entry.msg}${entry.err ? `: ${entry.err.code ? `${entry.err.code} ` : ''}${entry.err.message}` : ''}`]
+        } catch {
+          return []
+        }
+      })
   children.add(child)
   child.once('exit', () => children.delete(child))
   return child
@@ -166,7 +187,7 @@ async function openLoop(port, rate, seconds, make) {
   await Promise.all(inFlight)
   latencies.sort((a, b) => a - b)
   const at = (q) => (latencies.length === 0 ? NaN : latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))])
-  return { answered: latencies.length / ((lastDone - begin) / 1000), p50: at(0.5), p99: at(0.99), failed, failures, count }
+  return { answered: latencies.length / ((lastDone - begin) / 1000), p50: at(0.5), p95: at(0.95), p99: at(0.99), failed, failures, count }
 }
 
 const pick = (list, i) => list[(i * 7919) % list.length]
@@ -220,6 +241,87 @@ function requestKinds(fixture) {
         }
       },
     },
+    {
+      name: 'shop page',
+      rate: READ_RATE,
+      make: (i) => ({ path: 'good/store/getStoreInfo', fields: { id: String(pick(fixture.shops, i).id) }, ok: (d) => typeof d?.store_name === 'string' }),
+    },
+    { name: 'cart', rate: ACCOUNT_RATE, make: (i) => ({ path: 'user/cart/getList', fields: {}, token: pick(fixture.buyers, i).token, ok: hasList }) },
+    {
+      name: 'cart quantity change',
+      rate: CHANGE_RATE,
+      make: (i) => {
+        const buyer = pick(fixture.buyers, i)
+        return {
+          path: 'user/cart/changeNum',
+          fields: { id: String(buyer.cart[i % buyer.cart.length]), num: String(1 + (i % 5)) },
+          token: buyer.token,
+          ok: (d) => typeof d?.is_out === 'boolean',
+        }
+      },
+    },
+    {
+      name: 'check-out of 3 cart entries',
+      rate: CHECKOUT_RATE,
+      make: () => {
+        // each check-out once: its entries leave the cart with it
+        const checkout = fixture.checkouts[(fixture.checkedOut = (fixture.checkedOut ?? -1) + 1) % fixture.checkouts.length]
+        return { path: 'order/create/submitPi', fields: { ids: JSON.stringify(checkout.ids) }, token: checkout.token, ok: (d) => Array.isArray(d?.ids) }
+      },
+    },
+    {
+      name: 'payment page (2 unpaid orders)',
+      rate: CHANGE_RATE,
+      make: (i) => {
+        const buyer = pick(fixture.buyers, i)
+        return { path: 'order/pay/confirm', fields: { ids: JSON.stringify(buyer.unpaid) }, token: buyer.token, ok: hasList }
+      },
+    },
+    ...[
+      ['', 'all'],
+      ['0', 'unpaid'],
+      ['1', 'paid'],
+      ['2', 'sent'],
+      ['3', 'done'],
+    ].map(([status, tab]) => ({
+      name: `order list, tab ${tab}`,
+      rate: ACCOUNT_RATE,
+      make: (i) => ({
+        path: 'order/op/getList',
+        fields: { filter: JSON.stringify({ status, keyword: '' }), page: page(1 + (i % 3)) },
+        token: pick(fixture.buyers, i).token,
+        ok: hasList,
+      }),
+    })),
+    {
+      name: 'order list, keyword',
+      rate: CHANGE_RATE,
+      make: (i) => {
+        const buyer = pick(fixture.buyers, i)
+        return { path: 'order/op/getList', fields: { filter: JSON.stringify({ status: '', keyword: buyer.keyword }), page: page(1) }, token: buyer.token, ok: hasList }
+      },
+    },
+    {
+      name: 'order detail',
+      rate: ACCOUNT_RATE,
+      make: (i) => {
+        const buyer = pick(fixture.buyers, i)
+        return { path: 'order/op/getInfo', fields: { id: String(buyer.orders[i % buyer.orders.length]) }, token: buyer.token, ok: (d) => typeof d?.order_other_info?.ordersn === 'string' }
+      },
+    },
+    {
+      name: 'shop goods list',
+      rate: ACCOUNT_RATE,
+      make: (i) => {
+        const shop = fixture.shops[i % fixture.shops.length]
+        return {
+          path: 'store/good/getList',
+          fields: { filter: JSON.stringify({ keyword: '', status: i % 4 === 3 ? '2' : '1' }), page: page(1 + (i % 3)) },
+          token: shop.token,
+          ok: hasList,
+        }
+      },
+    },
   ]
 }
 
@@ -237,7 +339,7 @@ async function measure(setup, port, fixture, rows) {
     const result = await openLoop(port, kind.rate, SECONDS, make)
     rows.push({ setup, kind, ...result })
     const why = [...result.failures].map(([m, n]) => `${n} × "${m}"`).join(', ')
-    process.stdout.write(`  ${kind.name}: ${result.answered.toFixed(0)}/s, p50 ${result.p50.toFixed(1)} ms, p99 ${result.p99.toFixed(1)} ms${why ? `; failed: ${why}` : ''}\n`)
+    process.stdout.write(`  ${kind.name}: ${result.answered.toFixed(0)}/s, p50 ${result.p50.toFixed(1)} ms, p95 ${result.p95.toFixed(1)} ms, p99 ${result.p99.toFixed(1)} ms${why ? `; failed: ${why}` : ''}\n`)
     await sleep(500)
   }
 }
@@ -260,6 +362,8 @@ function serviceEnv(port, database) {
     SANDBOX: '0',
     TRUST_PROXY: 'loopback',
     PROVIDER_SECRET: 'b'.repeat(64),
+    // the histories' unpaid orders stay open while the benchmark runs
+    UNPAID_ORDER_MINUTES: '1440',
   }
 }
 
@@ -286,6 +390,9 @@ async function runSetup(label, count, database, fixture, rows) {
   const { port, children: started } = await startInstances(count, database)
   try {
     await measure(label, port, fixture, rows)
+    const logged = new Map()
+    for (const child of started) for (const line of child.loggedErrors()) logged.set(line, (logged.get(line) ?? 0) + 1)
+    for (const [line, n] of logged) notes.push(`${label}: the service logged ${n} × "${line}" (of the last ones kept).`)
   } finally {
     for (const child of started) await stop(child)
   }
@@ -302,13 +409,14 @@ async function adminQuery(statement) {
 }
 
 function table(rows) {
-  const head = ['set-up', 'request', 'rate', 'answered/s', 'p50 ms', 'p99 ms', 'failed', 'p99 target']
+  const head = ['set-up', 'request', 'rate', 'answered/s', 'p50 ms', 'p95 ms', 'p99 ms', 'failed', 'p99 target']
   const body = rows.map((r) => [
     r.setup,
     r.kind.name,
     `${r.kind.rate}/s`,
     r.answered.toFixed(0),
     r.p50.toFixed(1),
+    r.p95.toFixed(1),
     r.p99.toFixed(1),
     String(r.failed),
     r.kind.target && TARGETED_SETUPS.includes(r.setup) ? `≤ ${r.kind.target} ms ${r.p99 <= r.kind.target && r.failed === 0 ? 'met' : 'MISSED'}` : '',
@@ -362,6 +470,7 @@ try {
     for (const [m, n] of r.failures) notes.push(`${r.setup}, ${r.kind.name}: ${n} failed with "${m}".`)
   }
   for (const note of notes) console.log(`\n${note}`)
+  for (const [name, text] of plans) console.log(`\n${name}: ${text.split('\n\n')[0].replace(/^### /, '')}`)
   for (const [name, text] of plans) console.log(`\n## Query plans on ${name}\n\n${text}`)
 } finally {
   for (const child of [...children]) await stop(child)

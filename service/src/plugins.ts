@@ -12,6 +12,7 @@ import { PrivateLinks, withPrivateLinks } from './lib/private-files.js'
 import { sweepRateLimits } from './lib/rate-limit-store.js'
 import { FolderStorage } from './lib/storage.js'
 import { endSession, endSessions, issueToken, userForToken, type AuthUser } from './lib/tokens.js'
+import { VisitCounter } from './lib/visits.js'
 import type { Settings } from './settings.js'
 
 declare module 'fastify' {
@@ -21,6 +22,7 @@ declare module 'fastify' {
     auth: AuthService
     pictures: PictureService
     paymentKeys: PaymentKeyring
+    visits: VisitCounter
   }
 }
 
@@ -76,6 +78,20 @@ async function services(app: FastifyInstance): Promise<void> {
   const storage = withPrivateLinks(new FolderStorage(settings.uploadDir, settings.publicUrl), new PrivateLinks(settings.providerSecret))
   app.decorate('pictures', new PictureService(db, storage, settings))
   app.decorate('paymentKeys', new PaymentKeyring(settings))
+
+  const visits = new VisitCounter(db)
+  app.decorate('visits', visits)
+  const flush = () => visits.flush().catch((err: unknown) => app.log.warn({ err }, 'visits not written yet'))
+  let timer: NodeJS.Timeout | undefined
+  app.addHook('onReady', async () => {
+    timer = setInterval(flush, settings.visitFlushSeconds * 1000)
+    timer.unref()
+  })
+  // after the last request and before the database closes (hooks run newest first)
+  app.addHook('onClose', async () => {
+    clearInterval(timer)
+    await visits.flush().catch((err: unknown) => app.log.error({ err }, 'visits lost at shutdown'))
+  })
 }
 
 /**

@@ -48,6 +48,8 @@ export interface Settings {
   unpaidOrderMinutes: number
   /** how often each instance looks for such orders; 0 turns the timer off */
   unpaidOrderCheckSeconds: number
+  /** how often each instance adds the shop visits it has counted to the database */
+  visitFlushSeconds: number
   /** the largest quantity of one order line or cart entry */
   orderLineMaxNum: number
   /** orders awaiting payment one buyer may have open at once */
@@ -221,6 +223,7 @@ export function loadSettings(env: Env = process.env): Settings {
     appStoreLink: text(env, 'APP_STORE_LINK', ''),
     unpaidOrderMinutes: positiveInt(env, 'UNPAID_ORDER_MINUTES', 30),
     unpaidOrderCheckSeconds: nonNegativeInt(env, 'UNPAID_ORDER_CHECK_SECONDS', 60),
+    visitFlushSeconds: positiveInt(env, 'VISIT_FLUSH_SECONDS', 5),
     // a bulk lot of fabric or trims runs to thousands of metres or pieces; the app's stepper stops at 50
     orderLineMaxNum: positiveInt(env, 'ORDER_LINE_MAX_NUM', 10_000),
     unpaidOrdersPerBuyer: positiveInt(env, 'UNPAID_ORDERS_PER_BUYER', 10),

@@ -15,6 +15,7 @@ import { shopVisits } from './014-shop-visits.js'
 import { productForm } from './015-product-form.js'
 import { orderReminders } from './016-order-reminders.js'
 import { pictureSizes } from './017-picture-sizes.js'
+import { orderIndexes } from './018-order-indexes.js'
 
 // Numbered, append-only: never edit a migration that has shipped; add the next number.
 const migrations: Record<string, Migration> = {
@@ -34,6 +35,7 @@ const migrations: Record<string, Migration> = {
   '015-product-form': productForm,
   '016-order-reminders': orderReminders,
   '017-picture-sizes': pictureSizes,
+  '018-order-indexes': orderIndexes,
 }
 
 export const migrationProvider: MigrationProvider = {

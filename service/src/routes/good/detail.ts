@@ -7,7 +7,6 @@ import { yuan } from '../../lib/format.js'
 import { MSG_GOODS_GONE, priceInfo, SEND_TYPE_TEXT } from '../../lib/goods.js'
 import { chatOrigin, serviceOrigin, visiterUrl } from '../../lib/kefu.js'
 import { endpoint } from '../../lib/route.js'
-import { recordVisit } from '../../lib/visits.js'
 
 export default async function goodDetail(app: FastifyInstance): Promise<void> {
   endpoint(app, GOOD.detail.index, { auth: false, fields: { id: t.int({ min: 1 }) } }, async ({ db, req, user, fields }) => {
@@ -30,6 +29,7 @@ export default async function goodDetail(app: FastifyInstance): Promise<void> {
       .executeTakeFirst()
     // code 0 without data: the product page shows the message and steps back
     if (!good) return ok(undefined, MSG_GOODS_GONE)
+    app.visits.count(good.store_id)
 
     const [pictureRows, params, specs, region, visitor] = await Promise.all([
       db
@@ -51,8 +51,6 @@ export default async function goodDetail(app: FastifyInstance): Promise<void> {
       user
         ? db.selectFrom('users').select(['nickname', 'headimg_id']).where('id', '=', user.id).executeTakeFirst()
         : Promise.resolve(undefined),
-      // a lost count must not cost the visitor the page
-      recordVisit(db, good.store_id).catch((err: unknown) => req.log.warn({ err }, 'visit not counted')),
     ])
     const pics = await app.pictures.load([...pictureRows.map((p) => p.picture_id), good.logo_id, visitor?.headimg_id])
     const picturesOf = (role: 'main' | 'content') =>

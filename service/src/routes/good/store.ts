@@ -4,11 +4,10 @@ import { ApiError, ok } from '../../lib/envelope.js'
 import { t } from '../../lib/fields.js'
 import { listGoods, MSG_SHOP_GONE } from '../../lib/goods.js'
 import { endpoint } from '../../lib/route.js'
-import { recordVisit } from '../../lib/visits.js'
 import { goodsFilterOf, goodsOrderOf, searchFilterShape } from '../../lib/search.js'
 
 export default async function goodStore(app: FastifyInstance): Promise<void> {
-  endpoint(app, GOOD.store.getStoreInfo, { auth: false, fields: { id: t.int({ min: 1 }) } }, async ({ db, req, user, fields }) => {
+  endpoint(app, GOOD.store.getStoreInfo, { auth: false, fields: { id: t.int({ min: 1 }) } }, async ({ db, user, fields }) => {
     const shop = await db
       .selectFrom('shops')
       .select(['id', 'store_name', 'logo_id', 'sales'])
@@ -16,11 +15,8 @@ export default async function goodStore(app: FastifyInstance): Promise<void> {
       .where('status', '=', 1)
       .executeTakeFirst()
     if (!shop) throw new ApiError(MSG_SHOP_GONE)
-    const [followed] = await Promise.all([
-      user && db.selectFrom('shop_follows').select('id').where('user_id', '=', user.id).where('store_id', '=', shop.id).executeTakeFirst(),
-      // a lost count must not cost the visitor the page
-      recordVisit(db, shop.id).catch((err: unknown) => req.log.warn({ err }, 'visit not counted')),
-    ])
+    app.visits.count(shop.id)
+    const followed = user && (await db.selectFrom('shop_follows').select('id').where('user_id', '=', user.id).where('store_id', '=', shop.id).executeTakeFirst())
     const logo = shop.logo_id === null ? null : ((await app.pictures.load([shop.logo_id])).get(shop.logo_id) ?? null)
     return ok({ id: shop.id, store_name: shop.store_name, logo, sales: shop.sales, is_coll: followed ? 1 : 0 })
   })

@@ -8,7 +8,7 @@ import { nowSeconds, yuan } from '../../lib/format.js'
 import { adminUrl, chatOrigin } from '../../lib/kefu.js'
 import { endpoint } from '../../lib/route.js'
 import { reindexShop } from '../../lib/search-index.js'
-import { cstDay, cstDayStart, visitsOn } from '../../lib/visits.js'
+import { cstDay, cstDayStart } from '../../lib/visits.js'
 
 // Limits of the profile, in characters as the screen counts them.
 export const STORE_NAME_MAX = 8
@@ -72,7 +72,7 @@ export default async function storeCenter(app: FastifyInstance): Promise<void> {
         .where('store_id', '=', shop.storeId)
         .where('status', 'in', WAITING_STATUSES)
         .executeTakeFirstOrThrow(),
-      visitsOn(db, shop.storeId, today),
+      app.visits.on(shop.storeId, today),
     ])
     return ok({
       balance: yuan(balance.balance_cents),

@@ -4,7 +4,7 @@ import { makeOrder } from '../src/db/factories.js'
 import type { OrderStatus } from '../src/db/schema.js'
 import { nowSeconds } from '../src/lib/format.js'
 import { closeOverdueOrders } from '../src/lib/order-timer.js'
-import { MSG_ORDERING_TOO_FAST, MSG_TOO_MANY_UNPAID } from '../src/lib/ordering.js'
+import { MSG_ORDERING_TOO_FAST, MSG_SOLD_OUT, MSG_TOO_MANY_UNPAID } from '../src/lib/ordering.js'
 import { KeyedQueue } from '../src/lib/queues.js'
 import { buildTestApp, callApi, createUser, signIn, testDatabase } from '../src/testing.js'
 import { shopWithGoods } from './fixtures.js'
@@ -250,5 +250,49 @@ describe('the order queue of each buyer', () => {
     expect(log).toEqual(['a1 start', 'b1 start', 'b1 end', 'a1 end', 'a2 start', 'a2 end'])
     await new Promise((resolve) => setTimeout(resolve, 0))
     expect(queue.size).toBe(0)
+  })
+})
+
+describe('many buyers buying now at once', () => {
+  it('makes every order or gives the rule its own refusal, never a failed transaction, on every instance', async () => {
+    const shared = testDatabase()
+    const settings = { unpaidOrdersPerBuyer: 3, unpaidOrderCheckSeconds: 3600 }
+    const apps = [buildTestApp({ ...settings, db: shared.open() }), buildTestApp({ ...settings, db: shared.open() })]
+    try {
+      const [one, two] = apps as [FastifyInstance, FastifyInstance]
+      const shop = await shopWithGoods(one, '抢购布行', ['府绸', '雪纺'])
+      await two.ready()
+      const [plenty, scarce] = [shop.goods[0]!, shop.goods[1]!]
+      const buyers = await Promise.all(Array.from({ length: 40 }, () => buyer(one)))
+      const hoarder = await buyer(one)
+      // everyone buys 2 of a lot of 100, and 1 of a lot of 5; one buyer also taps twice on each
+      // instance, and one more asks for six orders where three may wait for payment
+      const repeat = { id: plenty.id, size: '幅宽180cm', num: 1 }
+      const requests = [
+        ...buyers.map((b, i) => ({ app: apps[i % 2]!, token: b.token, fields: { id: plenty.id, size: '幅宽150cm', num: 2 } })),
+        ...buyers.map((b, i) => ({ app: apps[(i + 1) % 2]!, token: b.token, fields: { id: scarce.id, size: '幅宽180cm', num: 1 } })),
+        ...[one, two, one, two].map((app) => ({ app, token: buyers[0]!.token, fields: repeat })),
+      ]
+      const hoarding = [1, 2, 3, 4, 5, 6].map((num) => buyNow(apps[num % 2]!, hoarder.token, { id: scarce.id, size: '幅宽150cm', num }))
+      const [answers, hoarded] = await Promise.all([Promise.all(requests.map((r) => buyNow(r.app, r.token, r.fields))), Promise.all(hoarding)])
+
+      const made = answers.filter((a) => a.c === 0)
+      const refused = answers.filter((a) => a.c !== 0)
+      expect(refused).toEqual(refused.map(() => ({ c: 1, m: MSG_SOLD_OUT })))
+      const repeats = answers.slice(80)
+      expect(repeats.every((a) => a.c === 0 && a.d?.id === repeats[0]!.d?.id)).toBe(true)
+      expect(answers.slice(0, 40).every((a) => a.c === 0)).toBe(true)
+      expect(answers.slice(40, 80).filter((a) => a.c === 0)).toHaveLength(5)
+      expect(new Set(made.map((a) => a.d?.id)).size).toBe(40 + 5 + 1)
+      expect(await stocks(one, [plenty.specIds[0]!, plenty.specIds[1]!, scarce.specIds[1]!])).toEqual([100 - 80, 5 - 1, 0])
+
+      const hoardedNums = hoarded.flatMap((a, i) => (a.c === 0 ? [i + 1] : []))
+      expect(hoardedNums).toHaveLength(3)
+      expect(hoarded.filter((a) => a.c !== 0)).toEqual(Array(3).fill({ c: 1, m: MSG_TOO_MANY_UNPAID(3) }))
+      expect(await stocks(one, [scarce.specIds[0]!])).toEqual([100 - hoardedNums.reduce((sum, num) => sum + num, 0)])
+    } finally {
+      await Promise.all(apps.map((app) => app.close()))
+      await shared.drop()
+    }
   })
 })

@@ -126,18 +126,31 @@ function isConflict(error: unknown): boolean {
   return code === '40001' || code === '40P01'
 }
 
+export interface TransactionOptions {
+  /**
+   * The work orders itself against concurrent ones with row locks it takes first (`holdLock`)
+   * and writes guarded by their own conditions (`stock >= n`), and reads nothing else that
+   * must stay unchanged until it commits. PostgreSQL then runs it read committed: a locked
+   * or updated row is waited for and read afresh, and unrelated reads of other transactions
+   * (other buyers' orders on the same index page, a hot stock row) never abort it.
+   */
+  lockedByRows?: boolean
+}
+
 /**
  * Runs work in one transaction, or inside the one db already is. SQLite runs one transaction
  * at a time, so work never sees another one's half-done writes. PostgreSQL gets the same by
- * running it serializable; the price is that it may abort one of two conflicting
- * transactions, which is then run again from the start (work must not act outside db).
+ * running it serializable (unless `lockedByRows`); the price is that it may abort one of two
+ * conflicting transactions, which is then run again from the start (work must not act
+ * outside db). A deadlock between row locks is run again likewise.
  */
-export async function inTransaction<DB, T>(db: Kysely<DB>, work: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
+export async function inTransaction<DB, T>(db: Kysely<DB>, work: (trx: Transaction<DB>) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
   if (db.isTransaction) return work(db as Transaction<DB>)
   if (dialectOf(db) !== 'postgres') return db.transaction().execute(work)
+  const isolation = options.lockedByRows ? 'read committed' : 'serializable'
   for (let attempt = 1; ; attempt++) {
     try {
-      return await db.transaction().setIsolationLevel('serializable').execute(work)
+      return await db.transaction().setIsolationLevel(isolation).execute(work)
     } catch (error) {
       if (!isConflict(error) || attempt >= RETRIES) throw error
       // a little apart, so the two do not meet again at once

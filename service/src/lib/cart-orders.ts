@@ -83,7 +83,8 @@ export function submitKey(ids: number[]): string {
 export type CartSubmitClaim = { first: true; claimId: number } | { first: false; orderIds: number[] | null }
 
 /**
- * Claims a check-out of these entries for the user; call it first in the order's transaction.
+ * Claims a check-out of these entries for the user; call it first in the order's transaction,
+ * after `holdBuyerOrders`.
  * As with buy-now, the claim's unique key makes an identical submit meanwhile (here or on
  * another instance) wait for this one and then get its orders; a refusal rolls the claim back.
  */

@@ -2,6 +2,7 @@ import type { Db } from '../db/database.js'
 import type { Settings } from '../settings.js'
 import { ApiError } from './envelope.js'
 import { firstPictureIds, MSG_GOODS_GONE } from './goods.js'
+import { holdLock } from './locks.js'
 import { createOrder } from './orders.js'
 import { countHit } from './rate-limit-store.js'
 
@@ -89,9 +90,10 @@ export interface OrderLineRequest {
 
 /**
  * Creates one unpaid order for lines of one shop and takes their quantities off the stock.
- * Each stock update only succeeds while enough is left, so orders racing for the last
- * pieces cannot oversell; call it inside a transaction so a short line undoes the order.
- * The buyer's open unpaid orders are counted in the same transaction, so orders made
+ * Each stock update only succeeds while enough is left (read afresh after a concurrent
+ * update), so orders racing for the last pieces cannot oversell; call it inside a transaction
+ * so a short line undoes the order. The buyer's open unpaid orders are counted under the
+ * buyer's order lock (`holdBuyerOrders`, which the caller takes first), so orders made
  * together (here or on other instances) cannot pass the cap between them.
  */
 export async function placeOrder(db: Db, userId: number, lines: OrderLineRequest[], limits: OrderLimits): Promise<number> {
@@ -135,6 +137,15 @@ export async function placeOrder(db: Db, userId: number, lines: OrderLineRequest
   })
 }
 
+/**
+ * Makes the calling transaction the only one making orders for the buyer until it ends, on
+ * every instance: take it first in the order's transaction. With it the order transactions
+ * run read committed (`lockedByRows`), so different buyers' orders no longer abort each other.
+ */
+export async function holdBuyerOrders(db: Db, userId: number): Promise<void> {
+  await holdLock(db, `orders:user:${userId}`)
+}
+
 /** A repeat of the same buy-now within this time gets the first one's order back. */
 export const REPEAT_WINDOW_MS = 5000
 
@@ -147,9 +158,9 @@ export interface BuyNowRequest {
 export type BuyNowClaim = { first: true; claimId: number } | { first: false; orderId: number | null }
 
 /**
- * Claims a buy-now request for the user; call it first in the order's transaction. The claim is
- * a row under a unique key, so an identical request arriving meanwhile (here or on another
- * instance) waits for this transaction and then finds its order. A failed order rolls the claim
+ * Claims a buy-now request for the user; call it first in the order's transaction, after
+ * `holdBuyerOrders`. The claim is a row under a unique key, so an identical request arriving
+ * meanwhile (here or on another instance) waits for this transaction and then finds its order. A failed order rolls the claim
  * back with it, so a retry after a refusal is tried again.
  */
 export async function claimBuyNow(db: Db, userId: number, request: BuyNowRequest, nowMs = Date.now()): Promise<BuyNowClaim> {

@@ -53,7 +53,8 @@ export async function ordersFromCart(db: Db, userId: number, ids: number[], limi
   const groups = new Map<number, { offer: OfferedSpec; num: number }[]>()
   for (const row of entries) {
     if (row.good_status !== 1 || row.shop_status !== 1) throw new ApiError(named(row, '商品已下架'))
-    // named here, so a cart of many goods says which one is short; placeOrder still guards the stock
+    // named here, so a cart of many goods says which one is short; placeOrder still guards the
+    // stock (a concurrent order may take it meanwhile) and names the line too
     if (row.num > row.stock) throw new ApiError(named(row, row.stock === 0 ? MSG_SOLD_OUT : MSG_STOCK_SHORT(row.stock, row.unit)))
     const offer: OfferedSpec = {
       good_id: row.good_id,
@@ -70,7 +71,7 @@ export async function ordersFromCart(db: Db, userId: number, ids: number[], limi
     groups.set(row.store_id, lines)
   }
   const orderIds: number[] = []
-  for (const lines of groups.values()) orderIds.push(await placeOrder(db, userId, lines, limits))
+  for (const lines of groups.values()) orderIds.push(await placeOrder(db, userId, lines, limits, named))
   await db.deleteFrom('cart_entries').where('user_id', '=', userId).where('id', 'in', ids).execute()
   return orderIds
 }

@@ -96,7 +96,14 @@ export interface OrderLineRequest {
  * buyer's order lock (`holdBuyerOrders`, which the caller takes first), so orders made
  * together (here or on other instances) cannot pass the cap between them.
  */
-export async function placeOrder(db: Db, userId: number, lines: OrderLineRequest[], limits: OrderLimits): Promise<number> {
+export async function placeOrder(
+  db: Db,
+  userId: number,
+  lines: OrderLineRequest[],
+  limits: OrderLimits,
+  /** words the refusal of a short line, e.g. naming its goods */
+  shortLine: (offer: OfferedSpec, text: string) => string = (_offer, text) => text,
+): Promise<number> {
   const first = lines[0]
   if (!first) throw new ApiError(MSG_NO_SPEC)
   for (const { offer, num } of lines) checkLineNum(num, offer.unit, limits)
@@ -116,7 +123,7 @@ export async function placeOrder(db: Db, userId: number, lines: OrderLineRequest
       .executeTakeFirst()
     if (Number(taken.numUpdatedRows) === 0) {
       const left = await db.selectFrom('goods_specs').select('stock').where('id', '=', offer.spec_id).executeTakeFirst()
-      throw new ApiError((left?.stock ?? 0) === 0 ? MSG_SOLD_OUT : MSG_STOCK_SHORT(left?.stock ?? 0, offer.unit))
+      throw new ApiError(shortLine(offer, (left?.stock ?? 0) === 0 ? MSG_SOLD_OUT : MSG_STOCK_SHORT(left?.stock ?? 0, offer.unit)))
     }
   }
   const covers = await firstPictureIds(db, lines.map((l) => l.offer.good_id))

@@ -5,7 +5,7 @@ import { startEarlyRequests } from '@/common/js/early-requests'
 import { HOME_FIRST_REQUESTS } from '@/pages/home/first-requests'
 import { preloadFirstBanner } from '@/pages/home/banner-picture'
 import { productFirstRequests } from '@/pages/product/first-requests'
-import { firstGoodsRequest, TREE_REQUEST } from '@/pages/category/first-requests'
+import { startCategoryFirstRequests } from '@/pages/category/first-requests'
 
 const route = addressRoute()
 // the entry page opens on an empty address; this script must not load the page registry
@@ -16,10 +16,5 @@ if (route === '' || route === 'pages/home/index') {
 } else if (route === 'pages/product/index') {
   startEarlyRequests(productFirstRequests(addressQuery().id ?? ''))
 } else if (route === 'pages/category/index') {
-  // the tab's first goods depend on the tree: asked the moment it is in, before the tab sees it
-  const [tree] = startEarlyRequests([TREE_REQUEST])
-  tree?.then((res) => {
-    const goods = firstGoodsRequest(res.data, addressQuery().id)
-    if (goods) startEarlyRequests([goods])
-  }, () => undefined)
+  startCategoryFirstRequests(addressQuery().id)
 }

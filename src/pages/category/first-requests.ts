@@ -2,7 +2,7 @@
 // early script sends both from the page head (the goods once the tree is in), and the tab
 // asks with exactly these fields and picks its selection the same way, so it takes the early
 // answers.
-import type { EarlyRequest } from '@/common/js/early-requests'
+import { startEarlyRequests, type EarlyRequest } from '@/common/js/early-requests'
 import type { PageParam } from '@/common/js/paginator'
 import { GOOD, type CategoryTop3 } from '@wire'
 import { BRANCH_INDEX, type NavCategory } from './category'
@@ -44,4 +44,14 @@ export function firstGoodsRequest(body: unknown, wantedId: string | undefined): 
   const entry = list[openingIndex(list, wantedId)]
   if (!entry) return null
   return { path: GOOD.category.getList1, data: goodsFields(firstSelection(entry), '', { current: 1, size: CATEGORY_PAGE_SIZE }) }
+}
+
+/** From the page head: the tree, and page 1 of the opening selection the moment the tree is in. */
+export function startCategoryFirstRequests(wantedId: string | undefined): void {
+  // attached before the tab's own wait on the same answer, so its goods are on the board first
+  const [tree] = startEarlyRequests([TREE_REQUEST])
+  tree?.then((res) => {
+    const goods = firstGoodsRequest(res.data, wantedId)
+    if (goods) startEarlyRequests([goods])
+  }, () => undefined)
 }

@@ -1,9 +1,11 @@
 // Loaded from the page head before the app: starts the first requests of the page being
 // opened, so their answers travel while the app's scripts download.
-import { addressRoute } from '@/platform'
+import { addressQuery, addressRoute } from '@/platform'
 import { startEarlyRequests } from '@/common/js/early-requests'
 import { HOME_FIRST_REQUESTS } from '@/pages/home/first-requests'
 import { preloadFirstBanner } from '@/pages/home/banner-picture'
+import { productFirstRequests } from '@/pages/product/first-requests'
+import { startCategoryFirstRequests } from '@/pages/category/first-requests'
 
 const route = addressRoute()
 // the entry page opens on an empty address; this script must not load the page registry
@@ -11,4 +13,8 @@ if (route === '' || route === 'pages/home/index') {
   // the main record is the first of them; its first banner is the first screen's largest picture
   const [main] = startEarlyRequests(HOME_FIRST_REQUESTS)
   main?.then((res) => preloadFirstBanner(res.data), () => undefined)
+} else if (route === 'pages/product/index') {
+  startEarlyRequests(productFirstRequests(addressQuery().id ?? ''))
+} else if (route === 'pages/category/index') {
+  startCategoryFirstRequests(addressQuery().id)
 }

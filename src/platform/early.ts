@@ -2,4 +2,4 @@
 // without the page container and its widgets. The early script's build points '@/platform' here.
 export { httpRequest, type HttpResponse } from './network'
 export { getStorageSync, removeStorageSync, setStorageSync } from './storage'
-export { addressRoute, getAppVersion } from './system'
+export { addressQuery, addressRoute, getAppVersion } from './system'

@@ -1,4 +1,6 @@
 // Device and app facts: system info from the user agent and window, version from the build.
+import type { PageQuery } from './hooks'
+import { parseUrl } from './routes'
 
 export type PlatformName = 'android' | 'ios' | 'web'
 
@@ -121,4 +123,9 @@ export function getPushClientId(): string {
 /** The route the address opens (its hash without the query), '' for the entry page. */
 export function addressRoute(): string {
   return location.hash.replace(/^#\/?/, '').split('?')[0] ?? ''
+}
+
+/** The query of the page the address opens, read as the container reads it. */
+export function addressQuery(): PageQuery {
+  return parseUrl(location.hash.replace(/^#/, '')).query
 }

@@ -134,3 +134,26 @@ test('a double tap on buy-now makes one unpaid order and opens its checkout once
   }).toPass()
   await expect(app.top().locator('.specs__stock')).toHaveText(`库存 ${stockBefore - 2}`)
 })
+
+test.describe('first answers asked for from the page head', () => {
+  const cases = [
+    { name: 'the product page', product: true, first: ['good/detail/index'], shown: '.product-intro__name' },
+    { name: 'the category tab', product: false, first: ['good/category/getCategoryList1', 'good/category/getList1'], shown: '.category-tile' },
+  ]
+  for (const { name, product, first, shown } of cases) {
+    test(`${name} asks for them once each and takes them`, async ({ app, service }) => {
+      const sample = await service.call<CatalogueSample>('catalogueSample')
+      const sent: string[] = []
+      app.page.on('request', (req) => {
+        const path = new URL(req.url()).pathname
+        if (req.method() === 'POST' && path.startsWith('/tvm/v1/')) sent.push(path.slice('/tvm/v1/'.length))
+      })
+      await app.open(product ? `pages/product/index?id=${sample.id}` : 'pages/category/index')
+      await expect(app.top().locator(shown).first()).toBeVisible()
+      if (product) await expect(app.top().locator('.product-intro__name')).toHaveText(sample.good_name)
+      for (const path of first) expect(sent.filter((p) => p === path), path).toHaveLength(1)
+      // the early script sent them, and the page took every answer
+      expect(await app.page.evaluate(() => window.__tvmEarly)).toEqual({})
+    })
+  }
+})

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as platform from '../fakes/platform'
 import { flush, mountWithCore, useFreshClock } from '../fakes/core'
 import CategoryPage from '@/pages/category/index.vue'
+import { firstGoodsRequest, startCategoryFirstRequests } from '@/pages/category/first-requests'
 
 vi.mock('@/platform', () => import('../fakes/platform'))
 
@@ -58,7 +59,8 @@ function goodsCalls(): { filter: Filter; page: { current: number; size: number }
 async function openTab(query: Record<string, string> = {}) {
   const wrapper = mountWithCore(CategoryPage)
   platform.callPageHook(wrapper.vm, 'onLoad', query)
-  // the tree, then the first page of goods
+  // the tree, then the first page of goods, then its drawing
+  await flush()
   await flush()
   await flush()
   return wrapper
@@ -254,5 +256,48 @@ describe('category tab: the goods area', () => {
     expect(goodsCalls()).toHaveLength(2)
     expect(endToast()).toHaveLength(1)
     expect(wrapper.findAll('.category-tile')).toHaveLength(20)
+  })
+})
+
+describe('category tab: the answers asked for from the page head', () => {
+  afterEach(() => {
+    delete window.__tvmEarly
+  })
+
+  it.each([
+    ['no query id', {}, 311],
+    ['a query id in the branch', { id: '33' }, 331],
+    ['an entry without level-2 entries', { id: '32' }, 32],
+  ])('takes the early tree and first goods page for %s', async (_case, query: Record<string, string>, selection) => {
+    serveCategory()
+    startCategoryFirstRequests(query.id)
+    await flush()
+    const wrapper = await openTab(query)
+    expect(platform.requestedPaths()).toEqual(['good/category/getCategoryList1', 'good/category/getList1'])
+    expect(goodsCalls()).toEqual([{ filter: { select_id: selection, keyword: '' }, page: { current: 1, size: 20 } }])
+    expect(wrapper.findAll('.category-tile')).toHaveLength(3)
+  })
+
+  it.each([
+    ['a refusal', { c: 1, m: '稍后再试' }],
+    ['a code-less answer', { d: { category_list: tree } }],
+    ['an empty branch', ok({ category_list: [tree[0], tree[1], { ...tree[2], category1_list: [] }] })],
+  ])('asks no goods early after %s', (_case, body) => {
+    expect(firstGoodsRequest(body, undefined)).toBeNull()
+  })
+
+  it('keeps the columns and says nothing of empty goods before the answers', async () => {
+    platform.httpRequest.mockImplementation(() => new Promise(() => undefined))
+    const wrapper = await openTab()
+    expect(wrapper.find('.category-nav').exists()).toBe(true)
+    expect(wrapper.find('.category__sub-space').exists()).toBe(true)
+    expect(wrapper.text()).not.toContain('该品类下没有商品')
+  })
+
+  it('says the goods are empty once the answer said so', async () => {
+    serveCategory(() => ({ is_page: 1, list: [] }))
+    const wrapper = await openTab()
+    expect(wrapper.find('.category__sub-space').exists()).toBe(false)
+    expect(wrapper.find('.category-goods__empty').text()).toBe('该品类下没有商品')
   })
 })

@@ -1,10 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import type { GoodsDetail } from '@wire'
 import * as platform from '../fakes/platform'
 import { goodsDetail, goodsEntry, offWire, picture } from '../fakes/answers'
 import { flush, mountWithCore, useFreshClock } from '../fakes/core'
 import ProductPage from '@/pages/product/index.vue'
+import { startEarlyRequests } from '@/common/js/early-requests'
+import { productFirstRequests } from '@/pages/product/first-requests'
 
 vi.mock('@/platform', () => import('../fakes/platform'))
 
@@ -232,5 +234,35 @@ describe('bottom bar', () => {
     const event = new Event('touchmove', { cancelable: true })
     wrapper.find('.goods-nav').element.dispatchEvent(event)
     expect(event.defaultPrevented).toBe(true)
+  })
+})
+
+describe('product page: the answer asked for from the page head', () => {
+  afterEach(() => {
+    delete window.__tvmEarly
+  })
+
+  it('takes the early detail for the id of the address', async () => {
+    platform.serve({ 'good/detail/index': () => ok(detail()) })
+    startEarlyRequests(productFirstRequests('7'))
+    const wrapper = await openPage({ 'good/detail/index': () => ok(detail()) })
+    expect(sent('good/detail/index')).toEqual([{ id: '7', tvm_v: expect.anything() }])
+    expect(wrapper.find('.product-intro__name').text()).toBe('全棉府绸')
+  })
+
+  it('starts nothing without an id', () => {
+    expect(productFirstRequests('')).toEqual([])
+  })
+
+  it('keeps the gallery and the title block, without "暂无图片" or counts, while the detail is on its way', async () => {
+    platform.httpRequest.mockImplementation(() => new Promise(() => undefined))
+    const wrapper = mountWithCore(ProductPage)
+    platform.callPageHook(wrapper.vm, 'onLoad', { id: '7' })
+    platform.callPageHook(wrapper.vm, 'onShow')
+    await settle()
+    expect(wrapper.find('.product-pics').exists()).toBe(true)
+    expect(wrapper.find('.product-pics__none').exists()).toBe(false)
+    expect(wrapper.find('.product-intro').exists()).toBe(true)
+    expect(wrapper.find('.product-intro__counts').text()).toBe('')
   })
 })

@@ -153,7 +153,7 @@ test.describe('first answers asked for from the page head', () => {
       if (product) await expect(app.top().locator('.product-intro__name')).toHaveText(sample.good_name)
       for (const path of first) expect(sent.filter((p) => p === path), path).toHaveLength(1)
       // the early script sent them, and the page took every answer
-      expect(await app.page.evaluate(() => window.__tvmEarly)).toEqual({})
+      expect(await app.page.evaluate(() => Object.values(window.__tvmEarly ?? {}).filter((e) => e.response !== null).length)).toBe(0)
     })
   }
 })

@@ -28,7 +28,7 @@ test.describe('home page', () => {
     const first = ['home/index/main', 'home/index/getCategoryListWithIcon', 'home/index/getGoodList']
     for (const path of first) expect(sent.filter((p) => p === path), path).toHaveLength(1)
     // the early script sent them, and the page took every answer
-    expect(await app.page.evaluate(() => window.__tvmEarly)).toEqual({})
+    expect(await app.page.evaluate(() => Object.values(window.__tvmEarly ?? {}).filter((e) => e.response !== null).length)).toBe(0)
   })
 
   test('the goods list grows when its own area is scrolled to the end', async ({ app }) => {

@@ -254,6 +254,17 @@ describe('answers asked for before the app ran', () => {
     expect(platform.httpRequest).toHaveBeenCalledTimes(2)
   })
 
+  it('sends nothing early that the page already asked for itself, when the app ran first', async () => {
+    // a page just opened
+    vi.spyOn(performance, 'now').mockReturnValue(500)
+    answer({ c: 0, m: '', d: { banner: 2 } })
+    await expect(request('home/index/main', 'POST', { page: '1' })).resolves.toEqual({ banner: 2 })
+    const [early] = startEarlyRequests([{ path: 'home/index/main', data: { page: '1' } }])
+    await expect(early).rejects.toThrow()
+    expect(platform.httpRequest).toHaveBeenCalledTimes(1)
+    vi.restoreAllMocks()
+  })
+
   it('asks anew when the early request failed or its answer is too old', async () => {
     platform.httpRequest.mockRejectedValueOnce(new Error('offline'))
     startEarlyRequests([{ path: 'home/index/main', data: {} }])

@@ -15,8 +15,12 @@ export const EARLY_ANSWER_MS = 15_000
 
 interface Started {
   at: number
-  response: Promise<HttpResponse>
+  /** null: the page asked for it itself before the early script did, which must not ask again */
+  response: Promise<HttpResponse> | null
 }
+
+/** Returned for a request the page had already sent itself. */
+const ASKED_BY_PAGE = 'asked by the page'
 
 type Board = Record<string, Started>
 
@@ -37,6 +41,9 @@ export function startEarlyRequests(requests: readonly EarlyRequest[], now = Date
   const stamp = versionStamp(version.name, version.code)
   const board: Board = (window.__tvmEarly ??= {})
   return requests.map(({ path, data }) => {
+    const key = keyOf(path, token, data)
+    // the app's scripts may run first: a request the page already sent is not sent twice
+    if (board[key]) return Promise.reject(new Error(ASKED_BY_PAGE))
     const response = httpRequest({
       url: apiUrl(path),
       method: 'POST',
@@ -45,18 +52,31 @@ export function startEarlyRequests(requests: readonly EarlyRequest[], now = Date
     })
     // a failed early answer is only a missed head start: the page asks again
     response.catch(() => undefined)
-    board[keyOf(path, token, data)] = { at: now, response }
+    board[key] = { at: now, response }
     return response
   })
 }
 
-/** The early answer for this call, once; undefined when there is none or it is too old. */
-export function takeEarlyResponse(path: string, token: string, data: Record<string, unknown>, now = Date.now()): Promise<HttpResponse> | undefined {
-  const board = typeof window === 'undefined' ? undefined : window.__tvmEarly
-  if (!board) return undefined
+/**
+ * The early answer for this call, once; undefined when there is none or it is too old. While
+ * the page is young, a call without an early answer is marked, so an early script that runs
+ * after the app's own scripts does not send it again.
+ */
+export function takeEarlyResponse(
+  path: string,
+  token: string,
+  data: Record<string, unknown>,
+  now = Date.now(),
+  pageAge = typeof performance === 'undefined' ? Infinity : performance.now(),
+): Promise<HttpResponse> | undefined {
+  if (typeof window === 'undefined') return undefined
   const key = keyOf(path, token, data)
-  const started = board[key]
-  if (!started) return undefined
-  delete board[key]
+  const started = window.__tvmEarly?.[key]
+  if (!started) {
+    if (pageAge <= EARLY_ANSWER_MS) (window.__tvmEarly ??= {})[key] = { at: now, response: null }
+    return undefined
+  }
+  if (!started.response) return undefined
+  delete window.__tvmEarly![key]
   return now - started.at <= EARLY_ANSWER_MS ? started.response : undefined
 }

@@ -93,7 +93,7 @@ function earlyRequests(entry: string, shared: Pick<UserConfig, 'resolve' | 'defi
     transformIndexHtml: {
       order: 'post',
       handler() {
-        return fileName ? [{ tag: 'script', attrs: { type: 'module', async: true, src: `./${fileName}` }, injectTo: 'head-prepend' }] : []
+        return fileName ? [{ tag: 'script', attrs: { type: 'module', async: true, src: `./${fileName}`, 'data-tvm-early': true }, injectTo: 'head-prepend' }] : []
       },
     },
   }

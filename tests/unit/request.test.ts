@@ -255,13 +255,17 @@ describe('answers asked for before the app ran', () => {
   })
 
   it('sends nothing early that the page already asked for itself, when the app ran first', async () => {
-    // a page just opened
+    // a page just opened, whose early script has not run yet
     vi.spyOn(performance, 'now').mockReturnValue(500)
+    const tag = document.createElement('script')
+    tag.setAttribute('data-tvm-early', '')
+    document.head.append(tag)
     answer({ c: 0, m: '', d: { banner: 2 } })
     await expect(request('home/index/main', 'POST', { page: '1' })).resolves.toEqual({ banner: 2 })
     const [early] = startEarlyRequests([{ path: 'home/index/main', data: { page: '1' } }])
     await expect(early).rejects.toThrow()
     expect(platform.httpRequest).toHaveBeenCalledTimes(1)
+    tag.remove()
     vi.restoreAllMocks()
   })
 

@@ -43,7 +43,11 @@ export function startEarlyRequests(requests: readonly EarlyRequest[], now = Date
   return requests.map(({ path, data }) => {
     const key = keyOf(path, token, data)
     // the app's scripts may run first: a request the page already sent is not sent twice
-    if (board[key]) return Promise.reject(new Error(ASKED_BY_PAGE))
+    if (board[key]) {
+      const skipped = Promise.reject(new Error(ASKED_BY_PAGE))
+      skipped.catch(() => undefined)
+      return skipped
+    }
     const response = httpRequest({
       url: apiUrl(path),
       method: 'POST',
@@ -55,6 +59,14 @@ export function startEarlyRequests(requests: readonly EarlyRequest[], now = Date
     board[key] = { at: now, response }
     return response
   })
+}
+
+/** Marks the early script's tag, so the app knows one may still run after it. */
+export const EARLY_SCRIPT_ATTRIBUTE = 'data-tvm-early'
+
+/** True while an early script of this page may still send what the page asks now. */
+function earlyScriptMayCome(pageAge: number): boolean {
+  return pageAge <= EARLY_ANSWER_MS && typeof document !== 'undefined' && document.querySelector(`script[${EARLY_SCRIPT_ATTRIBUTE}]`) !== null
 }
 
 /**
@@ -73,7 +85,7 @@ export function takeEarlyResponse(
   const key = keyOf(path, token, data)
   const started = window.__tvmEarly?.[key]
   if (!started) {
-    if (pageAge <= EARLY_ANSWER_MS) (window.__tvmEarly ??= {})[key] = { at: now, response: null }
+    if (earlyScriptMayCome(pageAge)) (window.__tvmEarly ??= {})[key] = { at: now, response: null }
     return undefined
   }
   if (!started.response) return undefined

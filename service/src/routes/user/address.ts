@@ -1,15 +1,33 @@
 import type { FastifyInstance } from 'fastify'
 import { USER } from '../../../../wire/index.js'
+import type { Db } from '../../db/database.js'
 import { inTransaction } from '../../db/dialect.js'
 import { regionChildren } from '../../db/regions.js'
 import { defaultAddress, deleteAddress, listAddresses, saveAddress, setDefaultAddress } from '../../lib/address-book.js'
 import { ok } from '../../lib/envelope.js'
+import { holdLock } from '../../lib/locks.js'
 import { t } from '../../lib/fields.js'
 import { endpoint } from '../../lib/route.js'
 
 const MSG_SAVED = '保存成功'
 const MSG_DELETED = '删除成功'
 const MSG_NO_DEFAULT = '暂无收货地址'
+
+/**
+ * One user's address writes one after another: the single default and the size of the book
+ * are rules over the user's own rows, which the user's lock row guards on every instance, so
+ * concurrent saves wait instead of aborting each other.
+ */
+function inAddressBook<T>(db: Db, userId: number, work: (trx: Db) => Promise<T>): Promise<T> {
+  return inTransaction(
+    db,
+    async (trx) => {
+      await holdLock(trx, `addresses:user:${userId}`)
+      return work(trx)
+    },
+    { lockedByRows: true },
+  )
+}
 
 export default async function userAddress(app: FastifyInstance): Promise<void> {
   // Region picker levels: provinces, the cities of `province_code`, the districts of
@@ -43,12 +61,12 @@ export default async function userAddress(app: FastifyInstance): Promise<void> {
   const id = { id: t.int({ min: 1 }) }
 
   endpoint(app, USER.address.setDefault, { auth: true, fields: id }, async ({ db, user, fields }) => {
-    await inTransaction(db, (trx) => setDefaultAddress(trx, user.id, fields.id))
+    await inAddressBook(db, user.id, (trx) => setDefaultAddress(trx, user.id, fields.id))
     return ok(undefined, '设置成功')
   })
 
   endpoint(app, USER.address.del, { auth: true, fields: id }, async ({ db, user, fields }) => {
-    await inTransaction(db, (trx) => deleteAddress(trx, user.id, fields.id))
+    await inAddressBook(db, user.id, (trx) => deleteAddress(trx, user.id, fields.id))
     return ok(undefined, MSG_DELETED)
   })
 
@@ -71,7 +89,7 @@ export default async function userAddress(app: FastifyInstance): Promise<void> {
     async ({ db, user, fields }) => {
       const { detail, ...region } = fields.address
       const input = { rece_name: fields.rece_name, rece_mobile: fields.rece_mobile, region, detail }
-      await inTransaction(db, (trx) => saveAddress(trx, user.id, fields.id, input))
+      await inAddressBook(db, user.id, (trx) => saveAddress(trx, user.id, fields.id, input))
       return ok(undefined, MSG_SAVED)
     },
   )

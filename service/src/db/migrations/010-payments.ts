@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Migration } from 'kysely'
+import type { Kysely, Migration } from 'kysely'
 import { schemaTypes } from '../dialect.js'
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -26,27 +26,5 @@ export const payments: Migration = {
       .addColumn('refunded_at', int)
       .execute()
     await db.schema.createIndex('payments_prepay').on('payments').column('prepay_id').execute()
-
-    // The buyers' address book, which checkout delivers to, as the address book makes it; here
-    // only where it does not exist yet.
-    await db.schema
-      .createTable('addresses')
-      .ifNotExists()
-      .addColumn('id', int, id)
-      .addColumn('user_id', int, (c) => c.notNull().references('users.id').onDelete('cascade'))
-      .addColumn('rece_name', 'text', (c) => c.notNull())
-      .addColumn('rece_mobile', 'text', (c) => c.notNull())
-      .addColumn('province_code', 'text', (c) => c.notNull())
-      .addColumn('city_code', 'text', (c) => c.notNull())
-      .addColumn('area_code', 'text', (c) => c.notNull())
-      .addColumn('province_name', 'text', (c) => c.notNull())
-      .addColumn('city_name', 'text', (c) => c.notNull())
-      .addColumn('area_name', 'text', (c) => c.notNull())
-      .addColumn('detail', 'text', (c) => c.notNull())
-      .addColumn('is_default', int, (c) => c.notNull().defaultTo(0))
-      .addColumn('created_at', int, (c) => c.notNull().defaultTo(now))
-      .execute()
-    await db.schema.createIndex('addresses_user').ifNotExists().on('addresses').column('user_id').execute()
-    await sql`create unique index if not exists addresses_one_default on addresses (user_id) where is_default = 1`.execute(db)
   },
 }

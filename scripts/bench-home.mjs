@@ -13,24 +13,17 @@
 //
 // The build in BENCH_DIST (default dist/) is made when it is missing; the bare page is built
 // into a temporary folder on every run.
-import { execFileSync, spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium } from '@playwright/test'
+import { chromiumPath, CPU_SLOWDOWN, ensureBuild, freePort, NETWORK } from './bench-support.mjs'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5)
 const DIST = resolve(process.env.BENCH_DIST || 'dist')
 // Lighthouse runs per page (0: none); the score printed is their median
 const LIGHTHOUSE_RUNS = Math.max(0, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3) || 0)
-const CPU_SLOWDOWN = 4
-const NETWORK = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: (1.6 * 1000 * 1000) / 8,
-  uploadThroughput: (750 * 1000) / 8,
-}
 const MARKS_WAIT_MS = 20_000
 const TIMEOUT_MS = 60_000
 
@@ -55,30 +48,6 @@ const PAGES = {
     data: ['.bare .bare__card'],
     goods: '',
   },
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-}
-
-function freePort() {
-  return new Promise((done, fail) => {
-    const server = createServer()
-    server.once('error', fail)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address()
-      server.close(() => done(port))
-    })
-  })
-}
-
-function ensureBuild() {
-  if (existsSync(join(DIST, 'index.html'))) return
-  console.log(`building the app into ${DIST} …`)
-  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', DIST], {
-    stdio: 'inherit',
-  })
 }
 
 async function buildBare(outDir) {
@@ -457,7 +426,7 @@ function printResults(ours, bare, scores) {
   )
 }
 
-ensureBuild()
+ensureBuild(DIST)
 const bareDir = mkdtempSync(join(tmpdir(), 'tavimo-bench-bare-'))
 const services = []
 let browser

@@ -14,50 +14,19 @@
 //
 // The build in BENCH_DIST (default dist/) is made when it is missing.
 import { execFileSync, spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium } from '@playwright/test'
+import { chromiumPath, CPU_SLOWDOWN, ensureBuild, freePort, NETWORK } from './bench-support.mjs'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5)
 const DIST = resolve(process.env.BENCH_DIST || 'dist')
-const CPU_SLOWDOWN = 4
-const NETWORK = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: (1.6 * 1000 * 1000) / 8,
-  uploadThroughput: (750 * 1000) / 8,
-}
 const CART_ENTRIES = 100
 const ORDERS_WANTED = 200
 /** Quantity changes per run, each on another entry of the first screen. */
 const STEPS = 4
 const TIMEOUT_MS = 60_000
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-}
-
-function freePort() {
-  return new Promise((done, fail) => {
-    const server = createServer()
-    server.once('error', fail)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address()
-      server.close(() => done(port))
-    })
-  })
-}
-
-function ensureBuild() {
-  if (existsSync(join(DIST, 'index.html'))) return
-  console.log(`building the app into ${DIST} …`)
-  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', DIST], {
-    stdio: 'inherit',
-  })
-}
 
 /** A fresh seeded database with the buyer's cart and orders, then the service over it. */
 async function startService(staticDir) {
@@ -191,7 +160,7 @@ const quiet = (tab) => tab.waitForLoadState('networkidle', { timeout: TIMEOUT_MS
 
 /** The cart tab from the home page: rows shown, then a few quantity changes. */
 async function measureCart(tab) {
-  const cartTab = tab.locator('.van-tabbar-item:visible').filter({ hasText: '购物车' })
+  const cartTab = tab.locator('.tvm-tabbar__item:visible').filter({ hasText: '购物车' })
   await cartTab.waitFor({ timeout: TIMEOUT_MS })
   // what the page waits for, started before the tap so that no frame is missed
   const shown = tab.evaluate((entries) => {
@@ -386,7 +355,7 @@ function printResults(runs) {
   console.log(table(['', 'median', 'min–max', 'n'], body))
 }
 
-ensureBuild()
+ensureBuild(DIST)
 let service
 let browser
 try {

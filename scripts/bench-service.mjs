@@ -18,12 +18,12 @@
 import { spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import http from 'node:http'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { setTimeout as sleep } from 'node:timers/promises'
 import pg from 'pg'
+import { freePort } from './bench-support.mjs'
 
 const SECONDS = Number(process.env.BENCH_SECONDS) || 5
 const WARM_UP_SECONDS = 1
@@ -46,17 +46,6 @@ const TARGETED_SETUPS = ['SQLite, 1 instance', 'PostgreSQL, 2 instances + proxy'
 
 const dir = mkdtempSync(join(tmpdir(), 'tavimo-bench-service-'))
 const children = new Set()
-
-function freePort() {
-  return new Promise((done, fail) => {
-    const server = createServer()
-    server.once('error', fail)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address()
-      server.close(() => done(port))
-    })
-  })
-}
 
 /** Runs a child process to its end; its output is shown indented. */
 function runToEnd(args, env) {

@@ -1,28 +1,8 @@
 // Buying across the screens: product pages, cart, checkout, address book, cashier, order
 // lists, detail and parcel; every hand-over is checked on the screen the buyer lands on.
 import type { APIRequestContext } from '@playwright/test'
+import { addToCart, openTab, shownTab, tapUntil, type ShopGood } from './support/shopping'
 import { expect, test, type AppPage, type ServiceHandle, type TestUser } from './support/fixtures'
-
-interface ShopGood {
-  id: number
-  good_name: string
-  store_id: number
-  store_name: string
-  size: string
-  price_cents: number
-}
-
-/** Adds one piece of the good's specification from its product page. */
-async function addToCart(app: AppPage, good: ShopGood): Promise<void> {
-  const product = app.top()
-  await expect(product.locator('.product-intro__name')).toHaveText(good.good_name)
-  await product.locator('.goods-nav').getByRole('button', { name: '加入购物车' }).click()
-  const popup = product.locator('.specs')
-  await expect(popup).toBeVisible()
-  await popup.locator('.specs__choice').filter({ hasText: good.size }).first().click()
-  await popup.getByRole('button', { name: '确定' }).click()
-  await expect(app.page.locator('.van-toast').filter({ hasText: '加入购物车' })).toBeVisible()
-}
 
 /** Buys one piece now and arrives at the checkout of its order. */
 async function buyNow(app: AppPage, user: TestUser, good: ShopGood): Promise<number> {
@@ -37,23 +17,7 @@ async function buyNow(app: AppPage, user: TestUser, good: ShopGood): Promise<num
   return Number((await app.route()).split('=')[1])
 }
 
-/** A tap within 300 ms of the previous navigation is dropped by design: tap until it opens. */
-async function tapUntil(app: AppPage, tap: () => Promise<void>, route: string | RegExp): Promise<void> {
-  await expect(async () => {
-    await tap()
-    await expect.poll(() => app.route(), { timeout: 1000 }).toMatch(route)
-  }).toPass()
-}
-
 const yuan = (cents: number) => String(cents / 100)
-
-/** The tab page on screen (the pager keeps the other four beside it). */
-const shownTab = (app: AppPage) => app.top().getByRole('tabpanel')
-
-async function openTab(app: AppPage, title: string) {
-  await app.top().locator('.van-tab').filter({ hasText: title }).click()
-  await expect(app.top().locator('.van-tab--active')).toHaveText(title)
-}
 
 /** The cashier of the sandbox, paid or cancelled, showing the amount asked for. */
 async function cashier(app: AppPage, amount: string, button: '确认支付' | '取消') {

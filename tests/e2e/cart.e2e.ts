@@ -1,33 +1,6 @@
 import { callApi } from './support/api'
-import { expect, test, type AppPage } from './support/fixtures'
-
-interface ShopGood {
-  id: number
-  good_name: string
-  store_id: number
-  store_name: string
-  size: string
-  price_cents: number
-}
-
-async function addToCart(app: AppPage, good: ShopGood): Promise<void> {
-  const product = app.top()
-  await expect(product.locator('.product-intro__name')).toHaveText(good.good_name)
-  await product.locator('.goods-nav').getByRole('button', { name: '加入购物车' }).click()
-  const popup = product.locator('.specs')
-  await expect(popup).toBeVisible()
-  await popup.locator('.specs__choice').filter({ hasText: good.size }).first().click()
-  await popup.getByRole('button', { name: '确定' }).click()
-  await expect(app.page.locator('.van-toast').filter({ hasText: '加入购物车' })).toBeVisible()
-}
-
-/** A tap within 300 ms of the previous navigation is dropped by design: tap until it opens. */
-async function tapUntil(app: AppPage, tap: () => Promise<void>, route: string | RegExp): Promise<void> {
-  await expect(async () => {
-    await tap()
-    await expect.poll(() => app.route(), { timeout: 1000 }).toMatch(route)
-  }).toPass()
-}
+import { addToCart, tapUntil, type ShopGood } from './support/shopping'
+import { expect, test } from './support/fixtures'
 
 test('a buyer puts goods of two shops into the cart, changes a quantity and checks out into one order per shop', async ({ app, service, request }) => {
   const user = await service.createUser()

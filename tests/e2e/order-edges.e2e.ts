@@ -1,11 +1,7 @@
 import { callApi } from './support/api'
 import { expect, test, type AppPage } from './support/fixtures'
+import type { ShopGood } from './support/shopping'
 
-interface ShopGood {
-  id: number
-  good_name: string
-  size: string
-}
 
 async function stockShown(app: AppPage, goodId: number): Promise<number> {
   await app.typeAddress(`pages/product/index?id=${goodId}`)

@@ -1,17 +1,10 @@
+import { openTab, shownTab } from './support/shopping'
 import { expect, test, type AppPage } from './support/fixtures'
 
 interface SeededOrder {
   id: number
   status: number
   goodNames: string[]
-}
-
-/** The tab page on screen (the pager keeps the other four beside it, hidden from reading). */
-const shownTab = (app: AppPage) => app.top().getByRole('tabpanel')
-
-async function openTab(app: AppPage, title: string) {
-  await app.top().locator('.van-tab').filter({ hasText: title }).click()
-  await expect(app.top().locator('.van-tab--active')).toHaveText(title)
 }
 
 async function confirmDialog(app: AppPage, title: string) {

@@ -10,12 +10,15 @@ const app = createApp(App)
 installContainer(app)
 installCore(app)
 launch()
-// The container knows the app's pages only from the registry handed in here.
-void startContainer(registry).then(() => {
-  app.mount('#app')
-  // The first page is built (styles in, early answers drawn): the next frame shows it
-  // instead of the splash.
-  closeSplash()
-  startAppLifecycle()
-  startOfflineShell()
-})
+// The container knows the app's pages only from the registry handed in here. The first page
+// is built in the task after the one that ran the scripts: two shorter tasks, not one long.
+void startContainer(registry)
+  .then(() => new Promise((resolve) => setTimeout(resolve, 0)))
+  .then(() => {
+    app.mount('#app')
+    // The first page is built (styles in, early answers drawn): the next frame shows it
+    // instead of the splash.
+    closeSplash()
+    startAppLifecycle()
+    startOfflineShell()
+  })

@@ -34,6 +34,17 @@ function serveHome(main: () => unknown, version: () => unknown = () => envelope(
   platform.serve({ 'home/index/main': main, 'home/agreement/getVersionInfo': version })
 }
 
+/** Holds the main record's answer back until `release` gives it. */
+function holdMain(): (answer: unknown) => void {
+  let release: (answer: unknown) => void = () => undefined
+  const served = platform.httpRequest.getMockImplementation()
+  platform.httpRequest.mockImplementation((options) => {
+    if (platform.pathOf(options.url) !== 'home/index/main') return served!(options)
+    return new Promise((resolve) => (release = (answer) => resolve({ statusCode: 200, data: answer, header: {} })))
+  })
+  return (answer) => release(answer)
+}
+
 async function showHome() {
   const wrapper = mountWithCore(HomePage, { global: { stubs } })
   platform.callPageHook(wrapper.vm, 'onLoad', {})
@@ -63,8 +74,43 @@ describe('home page start', () => {
     const wrapper = await showHome()
     expect(platform.redirectTo).not.toHaveBeenCalled()
     expect(wrapper.find('.home').exists()).toBe(true)
+  })
+
+  it('shows no loading indicator for a main record already in', async () => {
+    platform.storage.set('first_login', JSON.stringify('ok'))
+    serveHome(() => main())
+    await showHome()
+    expect(platform.showLoading).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['an answer', () => main()],
+    ['an error answer', () => envelope(null, 500, '服务器开小差了')],
+  ])('shows the loading indicator while the main record is on its way, until %s', async (_case, answer) => {
+    platform.storage.set('first_login', JSON.stringify('ok'))
+    serveHome(() => main())
+    const release = holdMain()
+    await showHome()
     expect(platform.showLoading).toHaveBeenCalledWith({ title: '加载中' })
-    expect(platform.hideLoading).toHaveBeenCalled()
+    expect(platform.hideLoading).not.toHaveBeenCalled()
+    release(answer())
+    await flush()
+    expect(platform.hideLoading).toHaveBeenCalledTimes(1)
+  })
+
+  it('builds the first screen below the banner in the tasks after it, each part below the one before', async () => {
+    platform.storage.set('first_login', JSON.stringify('ok'))
+    serveHome(() => main())
+    const wrapper = mountWithCore(HomePage, { global: { stubs } })
+    platform.callPageHook(wrapper.vm, 'onLoad', {})
+    await wrapper.vm.$nextTick()
+    const parts = () => wrapper.findAll('.home > *').map((el) => el.element.tagName.toLowerCase().replace(/-stub$/, ''))
+    expect(parts()).toEqual(['home-page-header', 'banner'])
+    await vi.advanceTimersToNextTimerAsync()
+    expect(parts()).toEqual(['home-page-header', 'banner', 'toolbar', 'advertise'])
+    await vi.advanceTimersToNextTimerAsync()
+    expect(parts().slice(0, 5)).toEqual(['home-page-header', 'banner', 'toolbar', 'advertise', 'div'])
+    expect(wrapper.find('.needs-stub').exists()).toBe(true)
   })
 })
 
@@ -85,12 +131,11 @@ describe('main record on every showing', () => {
     ['an empty list', [], '0'],
     ['an error answer', null, 'waiting'],
   ])('tells the buy-request panel its list is final only after an answer: %s', async (_case, buying, shown) => {
-    serveHome(() => (buying ? main({ buying_list: buying }) : envelope(null, 500, '服务器开小差了')))
-    const wrapper = mountWithCore(HomePage, { global: { stubs } })
-    platform.callPageHook(wrapper.vm, 'onLoad', {})
-    platform.callPageHook(wrapper.vm, 'onShow')
-    await wrapper.vm.$nextTick()
+    serveHome(() => main())
+    const release = holdMain()
+    const wrapper = await showHome()
     expect(wrapper.find('.needs-stub').text()).toBe('waiting')
+    release(buying ? main({ buying_list: buying }) : envelope(null, 500, '服务器开小差了'))
     await flush()
     await vi.runAllTimersAsync()
     expect(wrapper.find('.needs-stub').text()).toBe(shown)

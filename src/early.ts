@@ -3,16 +3,21 @@
 import { addressQuery, addressRoute } from '@/platform'
 import { startEarlyRequests } from '@/common/js/early-requests'
 import { HOME_FIRST_REQUESTS } from '@/pages/home/first-requests'
-import { preloadFirstBanner } from '@/pages/home/banner-picture'
+import { drawFirstBanner, preloadFirstBanner, startShellFrame } from '@/pages/home/banner-picture'
 import { productFirstRequests } from '@/pages/product/first-requests'
 import { startCategoryFirstRequests } from '@/pages/category/first-requests'
 
 const route = addressRoute()
 // the entry page opens on an empty address; this script must not load the page registry
 if (route === '' || route === 'pages/home/index') {
-  // the main record is the first of them; its first banner is the first screen's largest picture
+  // the main record is the first of them; its first banner is the first screen's largest
+  // picture: drawn at once in the start shell, or fetched ahead for the page
   const [main] = startEarlyRequests(HOME_FIRST_REQUESTS)
-  main?.then((res) => preloadFirstBanner(res.data), () => undefined)
+  main?.then((res) => {
+    const frame = startShellFrame()
+    if (frame) drawFirstBanner(res.data, frame)
+    else preloadFirstBanner(res.data)
+  }, () => undefined)
 } else if (route === 'pages/product/index') {
   startEarlyRequests(productFirstRequests(addressQuery().id ?? ''))
 } else if (route === 'pages/category/index') {

@@ -52,14 +52,14 @@ export function startShellFrame(): HTMLElement | null {
 
 /**
  * Draws the first banner's picture into the start shell's banner frame, as the banner draws
- * it (its request is the picture's only one), and the banner's dots under it. False when
- * the answer has no banner picture.
+ * it (its request is the picture's only one), and the banner's dots under it. Null when the
+ * answer has no banner picture.
  */
-export function drawFirstBanner(body: unknown, frame: HTMLElement): boolean {
+export function drawFirstBanner(body: unknown, frame: HTMLElement): HTMLImageElement | null {
   const list = bannersOf(body)
   const first = list[0]
   const href = first ? bannerPicture(first) : ''
-  if (!first || !href) return false
+  if (!first || !href) return null
   const img = document.createElement('img')
   img.alt = ''
   img.loading = 'eager'
@@ -79,5 +79,5 @@ export function drawFirstBanner(body: unknown, frame: HTMLElement): boolean {
     for (let i = 0; i < list.length; i++) dots.appendChild(document.createElement('i'))
     frame.after(dots)
   }
-  return true
+  return img
 }

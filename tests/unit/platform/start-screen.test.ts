@@ -12,7 +12,7 @@ function choose(hash: string, firstLogin: string | null): string | null {
   window.location.hash = hash
   if (firstLogin !== null) localStorage.setItem('first_login', firstLogin)
   document.documentElement.removeAttribute('data-start')
-  // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the page's own inline script, run as the browser runs it
+  // the page's own inline script, run as the browser runs it
   new Function(chooser[0]!)()
   return document.documentElement.getAttribute('data-start')
 }

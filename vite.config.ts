@@ -99,6 +99,30 @@ function earlyRequests(entry: string, shared: Pick<UserConfig, 'resolve' | 'defi
   }
 }
 
+// The early script goes into the page itself: its requests then leave as the parser reaches
+// the page head, a round trip sooner than from a file of its own, so the start shell's first
+// banner picture can arrive before the app's main script runs. The service allows it by its hash.
+function inlineEarlyScript(): Plugin {
+  return {
+    name: 'tavimo-inline-early-script',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        return html.replace(/<script type="module" async src="\.\/(assets\/early-[\w-]+\.js)" data-tvm-early><\/script>/, (tag, fileName: string) => {
+          const asset = ctx.bundle?.[fileName]
+          if (asset?.type !== 'asset') return tag
+          const code = String(asset.source).trim()
+          if (/<\/script/i.test(code)) throw new Error('the early script cannot go inline: it holds a closing script tag')
+          delete ctx.bundle![fileName]
+          // a classic script runs as the parser reaches it; the build's own scope keeps its names
+          return `<script data-tvm-early>(function(){"use strict";${code}})()</script>`
+        })
+      },
+    },
+  }
+}
+
 // The offline shell keeps what the built page loads at its start (the shell and the home
 // page's chunks, as the page names them) and nothing else up front.
 async function shellEntries<T extends { url: string }>(entries: T[], outDir: string): Promise<{ manifest: T[]; warnings: string[] }> {
@@ -137,6 +161,7 @@ export default defineConfig(({ mode }) => {
       Components({ resolvers: [VantResolver()], dts: false }),
       inlineIconFontOnly(),
       earlyRequests('src/early.ts', shared),
+      inlineEarlyScript(),
       { name: 'tavimo-out-dir', configResolved: (config) => void (outDir = config.build.outDir) },
       VitePWA({
         strategies: 'injectManifest',

@@ -27,17 +27,18 @@ const LIGHTHOUSE_RUNS = Math.max(0, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 
 const MARKS_WAIT_MS = 20_000
 const TIMEOUT_MS = 60_000
 
-// What each page's marks wait for. shell: the search box in view and painted; data: the
-// first content of the first screen (ours: the first banner picture drawn or the first
-// buy-request row filled, whichever comes first; bare: its first card); goods: the first
-// goods of the home goods list drawn, wherever they are.
+// What each page's marks wait for. shell: the search box in view and painted (ours: the
+// start shell's or the page's, whichever is seen first); data: the first content of the
+// first screen (ours: the first banner picture drawn, in the start shell or the page, or
+// the first buy-request row filled, whichever comes first; bare: its first card); goods:
+// the first goods of the home goods list drawn, wherever they are.
 const PAGES = {
   ours: {
     label: 'home page',
     path: '/#/pages/home/index',
     firstLogin: true,
-    shell: '.home .home-header .search-box',
-    data: ['.home .home-banner__img', '.home .home-needs__table tbody td:first-child'],
+    shell: '#start-shell .tvm-start__search, .home .home-header .search-box',
+    data: ['#start-shell .tvm-start__frame img', '.home .home-banner__img', '.home .home-needs__table tbody td:first-child'],
     goods: '.home-goods .goods-card__name, .home-goods .goods-image__img',
   },
   bare: {

@@ -3,16 +3,25 @@
 import { addressQuery, addressRoute } from '@/platform'
 import { startEarlyRequests } from '@/common/js/early-requests'
 import { HOME_FIRST_REQUESTS } from '@/pages/home/first-requests'
-import { preloadFirstBanner } from '@/pages/home/banner-picture'
+import { drawFirstBanner, preloadFirstBanner, startShellFrame } from '@/pages/home/banner-picture'
 import { productFirstRequests } from '@/pages/product/first-requests'
 import { startCategoryFirstRequests } from '@/pages/category/first-requests'
 
 const route = addressRoute()
 // the entry page opens on an empty address; this script must not load the page registry
 if (route === '' || route === 'pages/home/index') {
-  // the main record is the first of them; its first banner is the first screen's largest picture
-  const [main] = startEarlyRequests(HOME_FIRST_REQUESTS)
-  main?.then((res) => preloadFirstBanner(res.data), () => undefined)
+  // The main record goes first, alone on the line with the app's scripts; its first banner is
+  // the first screen's largest picture, drawn at once in the start shell (or fetched ahead for
+  // the page). The other first answers leave with that picture.
+  const [main] = startEarlyRequests(HOME_FIRST_REQUESTS.slice(0, 1))
+  const others = () => void startEarlyRequests(HOME_FIRST_REQUESTS.slice(1))
+  if (!main) others()
+  main?.then((res) => {
+    const frame = startShellFrame()
+    if (frame) drawFirstBanner(res.data, frame)
+    else preloadFirstBanner(res.data)
+    others()
+  }, others)
 } else if (route === 'pages/product/index') {
   startEarlyRequests(productFirstRequests(addressQuery().id ?? ''))
 } else if (route === 'pages/category/index') {

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import formbody from '@fastify/formbody'
@@ -17,7 +17,7 @@ import {
   MSG_SERVER,
 } from './lib/envelope.js'
 import { MSG_TOO_LARGE } from './lib/pictures.js'
-import { API_POLICY, appPolicy, COMMON_HEADERS } from './lib/policy.js'
+import { API_POLICY, appPolicy, COMMON_HEADERS, inlineScriptHashes } from './lib/policy.js'
 import { isPrivatePath, PRIVATE_FOLDER, PrivateLinks, type LinkQuery } from './lib/private-files.js'
 import type { Db } from './db/database.js'
 import { connectionOptions } from './lib/connections.js'
@@ -97,7 +97,9 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   app.decorate('settings', settings)
 
   // what the browser may do with each answer: the API's JSON, the app, the rest
-  const appPolicyText = appPolicy(settings)
+  // the page's own inline script is allowed by its hash, taken from the page as it is served
+  const indexPage = join(settings.staticDir, 'index.html')
+  const appPolicyText = appPolicy(settings, existsSync(indexPage) ? inlineScriptHashes(readFileSync(indexPage, 'utf8')) : [])
   app.addHook('onRequest', async (req, reply) => {
     reply.headers(COMMON_HEADERS)
     if (isApi(req.url)) reply.header('content-security-policy', API_POLICY)

@@ -88,9 +88,75 @@ export function getSystemInfo(): Promise<SystemInfo> {
   return new Promise((resolve) => setTimeout(() => resolve(getSystemInfoSync()), 0))
 }
 
-/** The splash is the static block in index.html; it stays until the app closes it. */
-export function closeSplash(): void {
+/** How long after the app mounted the start shell may still wait for the page's first picture. */
+export const START_SHELL_WAIT_MS = 1500
+
+const HOME_ROUTE = 'pages/home/index'
+
+/** The page's first banner picture, once the home page is built; null while it has none. */
+function pageBanner(): HTMLImageElement | null {
+  return document.querySelector<HTMLImageElement>('.home .home-banner__img')
+}
+
+/** Another page than the home page the shell shows is the one on top (a page's frame hides with an inline style). */
+function anotherPageOnTop(): boolean {
+  const home = document.querySelector<HTMLElement>(`.tvm-page[data-route="${HOME_ROUTE}"]`)
+  if (home) return home.style.display === 'none'
+  return document.querySelector('.tvm-page') !== null
+}
+
+/**
+ * Takes the start shell away in one frame once the home page under it is built and its
+ * first banner picture, if it has one, is decoded, so the banner never flashes empty; the
+ * shell waits for the page's picture only while it shows one itself, and never longer than
+ * `waitMs`.
+ */
+function leaveStartShell(shell: HTMLElement, app: HTMLElement | null, waitMs: number): void {
+  let awaited: HTMLImageElement | null = null
+  const leave = () => {
+    observer.disconnect()
+    clearTimeout(timer)
+    shell.remove()
+    document.documentElement.removeAttribute('data-start')
+    app?.removeAttribute('aria-busy')
+  }
+  const check = () => {
+    if (anotherPageOnTop()) return leave()
+    if (!document.querySelector('.home')) return
+    const img = pageBanner()
+    if (!img) {
+      // the shell's picture came with the page's own answer: the page draws it soon
+      if (!shell.querySelector('.tvm-start__frame img')) leave()
+      return
+    }
+    if (img === awaited) return
+    awaited = img
+    const settle = () => {
+      if (awaited === img) leave()
+    }
+    img.decode().then(settle, settle)
+  }
+  const observer = new MutationObserver(check)
+  const timer = setTimeout(leave, waitMs)
+  observer.observe(document.body, { childList: true, subtree: true })
+  check()
+}
+
+/**
+ * The splash is the static block in index.html; it stays until the app closes it. On the
+ * home page the start shell stands in for it (index.html chooses) and leaves once the page
+ * under it is drawn.
+ */
+export function closeSplash(waitMs = START_SHELL_WAIT_MS): void {
   document.getElementById('splash')?.remove()
+  const shell = document.getElementById('start-shell')
+  const app = document.getElementById('app')
+  if (shell && document.documentElement.getAttribute('data-start') === 'home') {
+    leaveStartShell(shell, app, waitMs)
+    return
+  }
+  shell?.remove()
+  app?.removeAttribute('aria-busy')
 }
 
 let appBadge = 0

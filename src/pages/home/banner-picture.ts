@@ -15,13 +15,19 @@ export function bannerPicture(entry: Banner): string {
   return image?.path || image?.thumb_path || ''
 }
 
+/** The banners of a main record's answer; none for a refusal or an answer of another shape. */
+function bannersOf(body: unknown): Banner[] {
+  const answer = body as Partial<Envelope<HomeMain>> | null
+  const list = answer && answer.c === 0 ? answer.d?.lunbo_list : undefined
+  return Array.isArray(list) ? list : []
+}
+
 /**
  * Starts the first banner's picture as soon as the main record has come, while the app's
  * scripts still download: it is the largest picture of the first screen.
  */
 export function preloadFirstBanner(body: unknown): void {
-  const answer = body as Partial<Envelope<HomeMain>> | null
-  const first = answer && answer.c === 0 ? answer.d?.lunbo_list?.[0] : undefined
+  const first = bannersOf(body)[0]
   if (!first) return
   const href = bannerPicture(first)
   if (!href) return
@@ -36,4 +42,42 @@ export function preloadFirstBanner(body: unknown): void {
   }
   link.setAttribute('fetchpriority', 'high')
   document.head.appendChild(link)
+}
+
+/** The start shell's banner frame, while the shell is what the screen shows. */
+export function startShellFrame(): HTMLElement | null {
+  if (document.documentElement.getAttribute('data-start') !== 'home') return null
+  return document.querySelector<HTMLElement>('#start-shell .tvm-start__frame')
+}
+
+/**
+ * Draws the first banner's picture into the start shell's banner frame, as the banner draws
+ * it (its request is the picture's only one), and the banner's dots under it. Null when the
+ * answer has no banner picture.
+ */
+export function drawFirstBanner(body: unknown, frame: HTMLElement): HTMLImageElement | null {
+  const list = bannersOf(body)
+  const first = list[0]
+  const href = first ? bannerPicture(first) : ''
+  if (!first || !href) return null
+  const img = document.createElement('img')
+  img.alt = ''
+  img.loading = 'eager'
+  img.decoding = 'async'
+  img.setAttribute('fetchpriority', 'high')
+  const srcset = bannerSrcset(first)
+  if (srcset) {
+    img.srcset = srcset
+    img.sizes = BANNER_SIZES
+  }
+  img.src = href
+  frame.classList.add('tvm-start__frame--picture')
+  frame.appendChild(img)
+  if (list.length > 1) {
+    const dots = document.createElement('div')
+    dots.className = 'tvm-start__dots'
+    for (let i = 0; i < list.length; i++) dots.appendChild(document.createElement('i'))
+    frame.after(dots)
+  }
+  return img
 }

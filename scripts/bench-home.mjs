@@ -17,6 +17,7 @@ import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { brotliCompressSync, constants as zlib } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import { chromiumPath, CPU_SLOWDOWN, ensureBuild, freePort, NETWORK } from './bench-support.mjs'
 
@@ -194,7 +195,20 @@ function sessionShift(shifts) {
   return best
 }
 
-async function runOnce(browser, page, url) {
+/**
+ * The scripts and styles written inside a page (its start screen's style, the start script):
+ * they load before anything else, so they count with the files, at the size brotli gives them.
+ */
+async function inlineBytes(page, url) {
+  const html = await (await fetch(`${url}${page.path.split('#')[0]}`)).text()
+  const inline = [
+    ...[...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]),
+    ...[...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]),
+  ].join('\n')
+  return inline.trim() ? brotliCompressSync(inline, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length : 0
+}
+
+async function runOnce(browser, page, url, inline) {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 3,
@@ -270,8 +284,9 @@ async function runOnce(browser, page, url) {
     data: num(marks.data),
     lcp: marks.lcp,
     cls: sessionShift(marks.shifts),
-    bytesBeforeLoad: sum(beforeLoad, 'Script', 'transfer') + sum(beforeLoad, 'Stylesheet', 'transfer'),
-    bodiesBeforeLoad: sum(beforeLoad, 'Script', 'body') + sum(beforeLoad, 'Stylesheet', 'body'),
+    bytesBeforeLoad: inline + sum(beforeLoad, 'Script', 'transfer') + sum(beforeLoad, 'Stylesheet', 'transfer'),
+    bodiesBeforeLoad: inline + sum(beforeLoad, 'Script', 'body') + sum(beforeLoad, 'Stylesheet', 'body'),
+    inline,
     requestsBeforeLoad: requests.filter((t) => t <= loadAt).length,
     requests: requests.length,
     fcp: marks.fcp,
@@ -363,6 +378,7 @@ const ROWS = [
   ['layout shift', 'cls', shift, shift, false],
   ['JS + CSS before load', 'bytesBeforeLoad', kb, kbShort, true],
   ['  their bodies alone', 'bodiesBeforeLoad', kb, kbShort, true],
+  ['  of them inline in the page', 'inline', kb, kbShort, false],
   ['requests before load', 'requestsBeforeLoad', count, count, true],
   ['requests in all', 'requests', count, count, true],
   ['first contentful paint', 'fcp', ms, msShort, true],
@@ -441,9 +457,10 @@ try {
   })
   const ours = []
   const bare = []
+  const inline = { ours: await inlineBytes(PAGES.ours, oursService.url), bare: await inlineBytes(PAGES.bare, bareService.url) }
   for (let i = 0; i < RUNS; i++) {
-    ours.push(await runOnce(browser, PAGES.ours, oursService.url))
-    bare.push(await runOnce(browser, PAGES.bare, bareService.url))
+    ours.push(await runOnce(browser, PAGES.ours, oursService.url, inline.ours))
+    bare.push(await runOnce(browser, PAGES.bare, bareService.url, inline.bare))
   }
   await browser.close()
   browser = undefined

@@ -25,3 +25,28 @@ export function afterPaint(run: () => void): () => void {
     if (frame !== undefined) cancelAnimationFrame(frame)
   }
 }
+
+/** The page's load event does not hold work longer than this (a stalled picture). */
+const LOAD_WAIT_MS = 3000
+
+/**
+ * Runs `run` once after the page's load event (or LOAD_WAIT_MS at the latest), after a frame:
+ * for code the first screen can do without, so it leaves the network to what that screen draws.
+ */
+export function afterLoad(run: () => void): () => void {
+  let cancelPaint: (() => void) | null = null
+  let cancelled = false
+  const start = () => {
+    window.removeEventListener('load', start)
+    clearTimeout(cap)
+    if (!cancelled && !cancelPaint) cancelPaint = afterPaint(run)
+  }
+  const cap = setTimeout(start, document.readyState === 'complete' ? 0 : LOAD_WAIT_MS)
+  if (document.readyState !== 'complete') window.addEventListener('load', start)
+  return () => {
+    cancelled = true
+    window.removeEventListener('load', start)
+    clearTimeout(cap)
+    cancelPaint?.()
+  }
+}

@@ -76,6 +76,26 @@ describe('home banners', () => {
     expect(wrapper.findAll('.home-banner__dots i')[0].classes()).toContain('home-banner__dot--on')
   })
 
+  it('while the page is still loading the carousel waits for its load event, and a touch on the banner starts it at once', async () => {
+    const state = vi.spyOn(document, 'readyState', 'get').mockReturnValue('interactive')
+    try {
+      const list = [banner(1), banner(2)]
+      const waiting = mountWithCore(Banner, { props: { list } })
+      await afterFirstScreen()
+      expect(waiting.find('.van-swipe').exists()).toBe(false)
+      window.dispatchEvent(new Event('load'))
+      await afterFirstScreen()
+      expect(waiting.find('.van-swipe').exists()).toBe(true)
+
+      const touched = mountWithCore(Banner, { props: { list } })
+      await touched.find('.home-banner__slide--front').trigger('touchstart')
+      await afterFirstScreen()
+      expect(touched.find('.van-swipe').exists()).toBe(true)
+    } finally {
+      state.mockRestore()
+    }
+  })
+
   it('a carousel comes when banners come after the first screen', async () => {
     const wrapper = mountWithCore(Banner, { props: { list: [] as BannerEntry[] } })
     await afterFirstScreen()

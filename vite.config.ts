@@ -66,6 +66,21 @@ function inlineIconFontOnly(): Plugin {
   }
 }
 
+// Popups close on the back button before the page steps back (Vant's own dialogs, sheets and
+// previews already default to this): the default is set where Vant's popup declares it, so
+// the app need not load the popup at its start to change it.
+function popupsCloseOnBack(): Plugin {
+  return {
+    name: 'tavimo-popups-close-on-back',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/](es|lib)[\\/]popup[\\/]Popup\.m?js$/.test(id)) return null
+      const patched = code.replace('closeOnPopstate: Boolean,', 'closeOnPopstate: { type: Boolean, default: true },')
+      if (patched === code) this.error('Vant popup: its closeOnPopstate prop was not found')
+      return { code: patched, map: null }
+    },
+  }
+}
+
 // The page's first requests start from a small script of their own in the page head, while
 // the app's scripts download. It is built on its own, so it shares no chunk with the app and
 // runs the moment it arrives.
@@ -132,6 +147,7 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     plugins: [
+      popupsCloseOnBack(),
       ownIcons(),
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
@@ -152,6 +168,8 @@ export default defineConfig(({ mode }) => {
       precompress(),
     ],
     ...shared,
+    // the dev server's pre-bundled Vant gets the same popup default
+    optimizeDeps: { rolldownOptions: { plugins: [popupsCloseOnBack()] } },
     server: { proxy: { '/tvm': serviceTarget, '/uploads': serviceTarget, '/sandbox': serviceTarget } },
     build: {
       outDir: 'dist',

@@ -65,10 +65,7 @@ const registry = {
   },
 }
 
-vi.mock('vant', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('vant')>()),
-  showToast: vi.fn(),
-}))
+vi.mock('@/platform/toast-view', () => ({ showToast: vi.fn(), closeToast: vi.fn() }))
 
 type Platform = typeof import('@/platform')
 let platform: Platform
@@ -146,7 +143,9 @@ describe('page stack', () => {
 
   it('refuses a route that is not in the registry and stays put', async () => {
     await expect(platform.navigateTo('/pages/nowhere/index')).rejects.toThrow(/not found/)
-    const { showToast } = await import('vant')
+    // the toast's code comes with the first toast
+    await settle()
+    const { showToast } = await import('@/platform/toast-view')
     expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '页面不存在' }))
     expect(routes()).toEqual(['pages/home/index'])
     expect(location.hash).toBe('#/pages/home/index')

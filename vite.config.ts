@@ -114,12 +114,40 @@ function earlyRequests(entry: string, shared: Pick<UserConfig, 'resolve' | 'defi
   }
 }
 
+// The parts of the shell that come after its start: the screens' loaders, the toast and the
+// title bar. The offline shell keeps them with the start's files, or no page would open offline.
+const LATER_SHELL = [/[\\/]src[\\/]page-modules\.ts$/, /[\\/]src[\\/]platform[\\/]toast-view\.ts$/, /[\\/]src[\\/]platform[\\/]components[\\/]TitleBar\.vue$/]
+
+/** Collects the files of LATER_SHELL's chunks, with the chunks and styles they import. */
+function laterShellFiles(files: Set<string>): Plugin {
+  return {
+    name: 'tavimo-later-shell',
+    apply: 'build',
+    generateBundle(_, bundle) {
+      files.clear()
+      const add = (fileName: string) => {
+        const chunk = bundle[fileName]
+        if (files.has(fileName) || chunk?.type !== 'chunk') return
+        files.add(fileName)
+        for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css)
+        chunk.imports.forEach(add)
+      }
+      for (const re of LATER_SHELL) {
+        const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && c.moduleIds.some((id) => re.test(id)))
+        if (!chunk) this.error(`no chunk holds ${re}`)
+        add(chunk.fileName)
+      }
+    },
+  }
+}
+
 // The offline shell keeps what the built page loads at its start (the shell and the home
-// page's chunks, as the page names them) and nothing else up front.
-async function shellEntries<T extends { url: string }>(entries: T[], outDir: string): Promise<{ manifest: T[]; warnings: string[] }> {
+// page's chunks, as the page names them), the shell's later parts, and nothing else up front.
+async function shellEntries<T extends { url: string }>(entries: T[], outDir: string, later: Set<string>): Promise<{ manifest: T[]; warnings: string[] }> {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8')
   const named = new Set([...html.matchAll(/(?:src|href)="\.\/([^"]+)"/g)].map((m) => m[1]))
   named.add('index.html')
+  for (const file of later) named.add(file)
   return { manifest: entries.filter((e) => named.has(e.url)), warnings: [] }
 }
 
@@ -128,6 +156,7 @@ export default defineConfig(({ mode }) => {
   const serviceTarget = env.SERVICE_PROXY ?? 'http://127.0.0.1:8080'
   // the folder the build writes to, as resolved (a command line may name another)
   let outDir = 'dist'
+  const laterShell = new Set<string>()
   const shared = {
     resolve: {
       alias: {
@@ -154,6 +183,7 @@ export default defineConfig(({ mode }) => {
       inlineIconFontOnly(),
       earlyRequests('src/early.ts', shared),
       { name: 'tavimo-out-dir', configResolved: (config) => void (outDir = config.build.outDir) },
+      laterShellFiles(laterShell),
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src/platform/service-worker',
@@ -162,7 +192,7 @@ export default defineConfig(({ mode }) => {
         manifest: false,
         injectManifest: {
           globPatterns: ['**/*.{html,js,css,svg,png,webmanifest}'],
-          manifestTransforms: [(entries) => shellEntries(entries, outDir)],
+          manifestTransforms: [(entries) => shellEntries(entries, outDir, laterShell)],
         },
       }),
       precompress(),
@@ -176,6 +206,14 @@ export default defineConfig(({ mode }) => {
       chunkSizeWarningLimit: 600,
       // every browser the app runs in preloads modules itself
       modulePreload: { polyfill: false },
+      rolldownOptions: {
+        treeshake: {
+          moduleSideEffects: [
+            { test: /[\\/]src[\\/](main|early)\.ts$/, sideEffects: true },
+            { test: /[\\/]src[\\/].*\.ts$/, sideEffects: false },
+          ],
+        },
+      },
     },
   }
 })

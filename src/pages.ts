@@ -100,11 +100,24 @@ export const tabBar: readonly TabBarItem[] = [
 /**
  * Screens by route; a registered route without a file opens the container's plain page.
  * The entry page comes with the main script: its own chunk would be one more round of
- * requests (its parts and their styles) before the first screen.
+ * requests (its parts and their styles) before the first screen. The other screens' loaders
+ * are in page-modules.ts.
  */
 export const pageModules: Record<string, () => Promise<unknown>> = {
-  ...import.meta.glob(['./pages/*/*.vue', '!./pages/home/index.vue']),
   './pages/home/index.vue': () => Promise.resolve({ default: HomePage }),
 }
 
-export const registry: PageRegistry = { appName, entryPage, pages, tabBar, pageModules }
+let morePages: Promise<Record<string, () => Promise<unknown>>> | null = null
+
+function morePageModules(): Promise<Record<string, () => Promise<unknown>>> {
+  morePages ??= import('./page-modules').then(
+    (m) => m.pageModules,
+    (err: unknown) => {
+      morePages = null
+      throw err
+    },
+  )
+  return morePages
+}
+
+export const registry: PageRegistry = { appName, entryPage, pages, tabBar, pageModules, morePageModules }

@@ -52,6 +52,11 @@ function loadView(): Promise<ToastView> {
   return viewLoad
 }
 
+/** Fetches the toast's code ahead of the first toast. */
+export function preloadToasts(): void {
+  loadView().catch(() => undefined)
+}
+
 /** Taps are refused while a masked toast is wanted but not drawn yet, as Vant refuses them once it is. */
 function refuseTaps(on: boolean): void {
   document.body.classList.toggle('tvm-unclickable', on)

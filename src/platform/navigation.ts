@@ -1,9 +1,11 @@
 // The page stack: push, replace, back, switch tab, relaunch, with the address bar kept in
 // step (`#/pages/<area>/<page>?<query>`) and the browser's back button as a step back.
 import { markRaw, reactive, type Component, type ComponentPublicInstance } from 'vue'
-import { showToast } from './feedback'
+import { afterStart } from './after-start'
+import { preloadToasts, showToast } from './feedback'
 import { callPageHook, type PageQuery } from './hooks'
 import { buildUrl, findPage, isTabRoute, pageRegistry, parseUrl, setPageRegistry, type PageRegistry, type PageStyle } from './routes'
+import { loadTitleBar } from './title-bar'
 
 export interface PageRecord {
   id: number
@@ -39,8 +41,14 @@ export class NavigationError extends Error {
   }
 }
 
+async function loaderOf(route: string): Promise<(() => Promise<unknown>) | undefined> {
+  const registry = pageRegistry()
+  const key = `./${route}.vue`
+  return registry.pageModules[key] ?? (registry.morePageModules ? (await registry.morePageModules())[key] : undefined)
+}
+
 async function loadComponent(route: string): Promise<Component> {
-  const loader = pageRegistry().pageModules[`./${route}.vue`]
+  const loader = await loaderOf(route)
   // the plain page of routes without a screen is rare: it comes when needed
   if (!loader) return ((await import('./components/PlainPage.vue')) as { default: Component }).default
   const mod = (await loader()) as { default: Component }
@@ -54,7 +62,8 @@ async function createEntry(url: string, action: string): Promise<PageInstanceSta
     showToast({ title: '页面不存在', icon: 'none' })
     throw new NavigationError(`${action}:fail page "${route}" is not found`)
   }
-  const component = await loadComponent(route)
+  // a page with the container's title bar comes up with it: both load side by side
+  const [component] = await Promise.all([loadComponent(route), page.style.customHeader ? null : loadTitleBar()])
   return reactive({
     id: nextId++,
     route,
@@ -431,6 +440,11 @@ export async function startContainer(registry: PageRegistry): Promise<void> {
   // Popups open and close by their own code; their showing is seen in the document.
   overlayWatch = new MutationObserver(scheduleGuard)
   overlayWatch.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] })
+  // the next screen's way in, and the toasts most screens show sooner or later
+  afterStart(() => {
+    registry.morePageModules?.().catch((err: unknown) => console.warn('页面目录未能预先加载', err))
+    preloadToasts()
+  })
 }
 
 /** Detaches from the browser history (tests start several containers in one window). */

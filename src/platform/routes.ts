@@ -36,6 +36,11 @@ export interface PageRegistry {
   tabBar: readonly TabBarItem[]
   /** Screen loaders keyed `./<route>.vue`; a registered route without one opens a plain page. */
   pageModules: Readonly<Record<string, () => Promise<unknown>>>
+  /**
+   * More screen loaders, kept out of the start: asked for on the first navigation to a screen
+   * not in `pageModules`, and ahead of that once the start is over (see afterStart).
+   */
+  morePageModules?: () => Promise<Readonly<Record<string, () => Promise<unknown>>>>
 }
 
 interface Installed {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { pageModules as morePageModules } from '@/page-modules'
 import { entryPage, pageModules, pages, tabBar } from '@/pages'
 
 describe('page registry', () => {
@@ -27,6 +28,6 @@ describe('page registry', () => {
 
   it('has a route for every screen file', () => {
     const routes = new Set(pages.map((p) => p.route))
-    for (const file of Object.keys(pageModules)) expect(routes).toContain(file.replace(/^\.\//, '').replace(/\.vue$/, ''))
+    for (const file of Object.keys({ ...pageModules, ...morePageModules })) expect(routes).toContain(file.replace(/^\.\//, '').replace(/\.vue$/, ''))
   })
 })

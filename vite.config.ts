@@ -107,8 +107,13 @@ function earlyRequests(entry: string, shared: Pick<UserConfig, 'resolve' | 'defi
     },
     transformIndexHtml: {
       order: 'post',
-      handler() {
-        return fileName ? [{ tag: 'script', attrs: { type: 'module', async: true, src: `./${fileName}`, 'data-tvm-early': true }, injectTo: 'head-prepend' }] : []
+      handler(_, ctx) {
+        if (!fileName) return []
+        // the screens' table, which a page opened by its address needs before its own chunk:
+        // the early script asks for it then (src/platform/early.ts)
+        const table = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.moduleIds.some((id) => /[\\/]src[\\/]page-modules\.ts$/.test(id)))
+        const attrs = { type: 'module', async: true, src: `./${fileName}`, 'data-tvm-early': true, ...(table ? { 'data-tvm-pages': `./${table.fileName}` } : {}) }
+        return [{ tag: 'script', attrs, injectTo: 'head-prepend' }]
       },
     },
   }

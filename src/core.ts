@@ -10,6 +10,14 @@ import mixin from '@/common/mixin/mixin'
 import { useStore } from '@/store'
 import { installSession } from '@/store/session'
 import '@/types/vue'
+// Vant's primitives, which its widgets' styles build on and override, in Vant's own order.
+// They come with the start: a widget's style that comes later must follow them, and a
+// chunk's styles arrive ahead of those of the chunks it imports.
+import 'vant/es/badge/index.css'
+import '@/styles/icon-base.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
 
 export function installCore(app: App, pinia: Pinia = createPinia()): Pinia {
   app.use(pinia)

@@ -3,11 +3,6 @@
 import { reactive } from 'vue'
 import type { ToastOptions as VantToastOptions } from 'vant'
 
-// The dialog comes on first use: the first screen never shows one.
-function loadDialog() {
-  return Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([dialog]) => dialog)
-}
-
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
 export interface ToastOptions {
@@ -148,35 +143,9 @@ export interface ModalResult {
   cancel: boolean
 }
 
+/** Vant's dialog; its code comes on first use (modal.ts): the first screen never shows one. */
 export async function showModal(options: ModalOptions): Promise<ModalResult> {
-  const { showConfirmDialog, showDialog } = await loadDialog()
-  return new Promise((resolve) => {
-    let settled = false
-    const settle = (confirm: boolean) => {
-      if (settled) return
-      settled = true
-      resolve({ confirm, cancel: !confirm })
-    }
-    const base = {
-      title: options.title,
-      message: options.content ?? '',
-      confirmButtonText: options.confirmText ?? '确定',
-      confirmButtonColor: options.confirmColor ?? '#f23030',
-      // Closed without a button (the back key): answer as a cancel once the button
-      // callback, which runs right after this, has had its turn.
-      'onUpdate:show': (show: boolean) => {
-        if (!show) setTimeout(() => settle(false), 0)
-      },
-    }
-    const shown =
-      options.showCancel === false
-        ? showDialog(base)
-        : showConfirmDialog({ ...base, cancelButtonText: options.cancelText ?? '取消' })
-    shown.then(
-      () => settle(true),
-      () => settle(false),
-    )
-  })
+  return (await import('./modal')).showModal(options)
 }
 
 export interface ActionSheetState {

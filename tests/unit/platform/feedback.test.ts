@@ -17,7 +17,7 @@ vi.mock('@/platform/toast-view', () => ({
 
 // the dialog and the action sheet come with their first use; load it once up front, as a running app has
 beforeAll(async () => {
-  await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style'), import('vant/es/action-sheet'), import('vant/es/action-sheet/style')])
+  await Promise.all([import('@/platform/modal'), import('vant/es/action-sheet'), import('vant/es/action-sheet/style')])
 })
 
 async function settle() {

@@ -4,7 +4,7 @@ import { markRaw, reactive, type Component, type ComponentPublicInstance } from 
 import { afterStart } from './after-start'
 import { preloadToasts, showToast } from './feedback'
 import { callPageHook, type PageQuery } from './hooks'
-import { buildUrl, findPage, isTabRoute, pageRegistry, parseUrl, setPageRegistry, type PageRegistry, type PageStyle } from './routes'
+import { buildUrl, isTabRoute, loadMorePages, lookUpPage, parseUrl, screenLoader, setPageRegistry, type PageRegistry, type PageStyle } from './routes'
 import { loadTitleBar } from './title-bar'
 
 export interface PageRecord {
@@ -41,14 +41,8 @@ export class NavigationError extends Error {
   }
 }
 
-async function loaderOf(route: string): Promise<(() => Promise<unknown>) | undefined> {
-  const registry = pageRegistry()
-  const key = `./${route}.vue`
-  return registry.pageModules[key] ?? (registry.morePageModules ? (await registry.morePageModules())[key] : undefined)
-}
-
 async function loadComponent(route: string): Promise<Component> {
-  const loader = await loaderOf(route)
+  const loader = await screenLoader(route)
   // the plain page of routes without a screen is rare: it comes when needed
   if (!loader) return ((await import('./components/PlainPage.vue')) as { default: Component }).default
   const mod = (await loader()) as { default: Component }
@@ -57,7 +51,7 @@ async function loadComponent(route: string): Promise<Component> {
 
 async function createEntry(url: string, action: string): Promise<PageInstanceState> {
   const { route, query } = parseUrl(url)
-  const page = findPage(route)
+  const page = await lookUpPage(route)
   if (!page) {
     showToast({ title: '页面不存在', icon: 'none' })
     throw new NavigationError(`${action}:fail page "${route}" is not found`)
@@ -292,11 +286,12 @@ function handlePop(state: HistoryMark | null): void {
 
 async function openTypedAddress(url: string, guardBelow: boolean): Promise<void> {
   const { route } = parseUrl(url)
-  if (!findPage(route) || isTabRoute(route)) {
+  const known = (await lookUpPage(route)) !== undefined
+  if (!known || isTabRoute(route)) {
     // Leave the new entry; a tab page is reached the way the tab bar reaches it.
     await goBackInHistory(1)
     guardOnTop = guardBelow
-    if (!findPage(route)) showToast({ title: '页面不存在', icon: 'none' })
+    if (!known) showToast({ title: '页面不存在', icon: 'none' })
     else void switchTab(url).catch(() => undefined)
     return
   }
@@ -385,7 +380,7 @@ export function switchTab(url: string): Promise<void> {
   return queued(async () => {
     const { route } = parseUrl(url)
     if (!isTabRoute(route)) {
-      if (!findPage(route)) showToast({ title: '页面不存在', icon: 'none' })
+      if (!(await lookUpPage(route))) showToast({ title: '页面不存在', icon: 'none' })
       throw new NavigationError(`switchTab:fail can not switch to no-tabBar page`)
     }
     const current = top()
@@ -404,7 +399,7 @@ export function switchTab(url: string): Promise<void> {
 export function reLaunch(url: string): Promise<void> {
   return queued(async () => {
     const { route } = parseUrl(url)
-    if (!findPage(route)) {
+    if (!(await lookUpPage(route))) {
       showToast({ title: '页面不存在', icon: 'none' })
       throw new NavigationError(`reLaunch:fail page "${route}" is not found`)
     }
@@ -431,7 +426,8 @@ export function setNavigationBarTitle(options: { title: string }): void {
 export async function startContainer(registry: PageRegistry): Promise<void> {
   setPageRegistry(registry)
   const initial = location.hash.replace(/^#/, '')
-  const target = initial && findPage(parseUrl(initial).route) ? initial : `/${registry.entryPage}`
+  // a page other than the start's needs the others' table first (the page head has asked for it)
+  const target = initial && (await lookUpPage(parseUrl(initial).route).catch(() => undefined)) ? initial : `/${registry.entryPage}`
   const entry = await createEntry(target, 'launch')
   pushEntry(entry)
   historyReady = true
@@ -442,7 +438,7 @@ export async function startContainer(registry: PageRegistry): Promise<void> {
   overlayWatch.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] })
   // the next screen's way in, and the toasts most screens show sooner or later
   afterStart(() => {
-    registry.morePageModules?.().catch((err: unknown) => console.warn('页面目录未能预先加载', err))
+    loadMorePages().catch((err: unknown) => console.warn('页面目录未能预先加载', err))
     preloadToasts()
   })
 }

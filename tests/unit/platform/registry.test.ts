@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { pageModules as morePageModules } from '@/page-modules'
-import { entryPage, pageModules, pages, tabBar } from '@/pages'
+import { pageModules as morePageModules, pages as morePages } from '@/page-modules'
+import { entryPage, pageModules, pages as startPages, tabBar } from '@/pages'
+
+// the start's pages and the others, which come after it
+const pages = [...startPages, ...morePages]
 
 describe('page registry', () => {
   it('holds 71 distinct routes, each pages/<area>/<page>', () => {

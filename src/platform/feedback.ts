@@ -1,5 +1,6 @@
-// Feedback: toast, modal, loading and action sheet, on Vant. One toast at a time: a new
-// toast or loading indicator replaces the one on screen.
+// Feedback: toast, modal, loading and action sheet, on Vant, whose code comes with the first
+// one shown. One toast at a time: a new toast replaces the one on screen, and so does a
+// loading indicator once it is due (LOADING_DELAY_MS).
 import { reactive } from 'vue'
 import type { ToastOptions as VantToastOptions } from 'vant'
 

@@ -66,6 +66,21 @@ function inlineIconFontOnly(): Plugin {
   }
 }
 
+// Popups close on the back button before the page steps back (Vant's own dialogs, sheets and
+// previews already default to this): the default is set where Vant's popup declares it, so
+// the app need not load the popup at its start to change it.
+function popupsCloseOnBack(): Plugin {
+  return {
+    name: 'tavimo-popups-close-on-back',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/](es|lib)[\\/]popup[\\/]Popup\.m?js$/.test(id)) return null
+      const patched = code.replace('closeOnPopstate: Boolean,', 'closeOnPopstate: { type: Boolean, default: true },')
+      if (patched === code) this.error('Vant popup: its closeOnPopstate prop was not found')
+      return { code: patched, map: null }
+    },
+  }
+}
+
 // The page's first requests start from a small script of their own in the page head, while
 // the app's scripts download. It is built on its own, so it shares no chunk with the app and
 // runs the moment it arrives.
@@ -92,8 +107,13 @@ function earlyRequests(entry: string, shared: Pick<UserConfig, 'resolve' | 'defi
     },
     transformIndexHtml: {
       order: 'post',
-      handler() {
-        return fileName ? [{ tag: 'script', attrs: { type: 'module', async: true, src: `./${fileName}`, 'data-tvm-early': true }, injectTo: 'head-prepend' }] : []
+      handler(_, ctx) {
+        if (!fileName) return []
+        // the screens' table, which a page opened by its address needs before its own chunk:
+        // the early script asks for it then (src/platform/early.ts)
+        const table = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.moduleIds.some((id) => /[\\/]src[\\/]page-modules\.ts$/.test(id)))
+        const attrs = { type: 'module', async: true, src: `./${fileName}`, 'data-tvm-early': true, ...(table ? { 'data-tvm-pages': `./${table.fileName}` } : {}) }
+        return [{ tag: 'script', attrs, injectTo: 'head-prepend' }]
       },
     },
   }
@@ -109,26 +129,54 @@ function inlineEarlyScript(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        return html.replace(/<script type="module" async src="\.\/(assets\/early-[\w-]+\.js)" data-tvm-early><\/script>/, (tag, fileName: string) => {
+        return html.replace(/<script type="module" async src="\.\/(assets\/early-[\w-]+\.js)" data-tvm-early((?: data-tvm-pages="[^"]*")?)><\/script>/, (tag, fileName: string, pages: string) => {
           const asset = ctx.bundle?.[fileName]
           if (asset?.type !== 'asset') return tag
           const code = String(asset.source).trim()
           if (/<\/script/i.test(code)) throw new Error('the early script cannot go inline: it holds a closing script tag')
           delete ctx.bundle![fileName]
           // a classic script runs as the parser reaches it; the build's own scope keeps its names
-          return `<script data-tvm-early>(function(){"use strict";${code}})()</script>`
+          return `<script data-tvm-early${pages}>(function(){"use strict";${code}})()</script>`
         })
       },
     },
   }
 }
 
+// The parts of the shell that come after its start: the screens' loaders, the toast and the
+// title bar. The offline shell keeps them with the start's files, or no page would open offline.
+const LATER_SHELL = [/[\\/]src[\\/]page-modules\.ts$/, /[\\/]src[\\/]platform[\\/]toast-view\.ts$/, /[\\/]src[\\/]platform[\\/]components[\\/]TitleBar\.vue$/]
+
+/** Collects the files of LATER_SHELL's chunks, with the chunks and styles they import. */
+function laterShellFiles(files: Set<string>): Plugin {
+  return {
+    name: 'tavimo-later-shell',
+    apply: 'build',
+    generateBundle(_, bundle) {
+      files.clear()
+      const add = (fileName: string) => {
+        const chunk = bundle[fileName]
+        if (files.has(fileName) || chunk?.type !== 'chunk') return
+        files.add(fileName)
+        for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css)
+        chunk.imports.forEach(add)
+      }
+      for (const re of LATER_SHELL) {
+        const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && c.moduleIds.some((id) => re.test(id)))
+        if (!chunk) this.error(`no chunk holds ${re}`)
+        add(chunk.fileName)
+      }
+    },
+  }
+}
+
 // The offline shell keeps what the built page loads at its start (the shell and the home
-// page's chunks, as the page names them) and nothing else up front.
-async function shellEntries<T extends { url: string }>(entries: T[], outDir: string): Promise<{ manifest: T[]; warnings: string[] }> {
+// page's chunks, as the page names them), the shell's later parts, and nothing else up front.
+async function shellEntries<T extends { url: string }>(entries: T[], outDir: string, later: Set<string>): Promise<{ manifest: T[]; warnings: string[] }> {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8')
   const named = new Set([...html.matchAll(/(?:src|href)="\.\/([^"]+)"/g)].map((m) => m[1]))
   named.add('index.html')
+  for (const file of later) named.add(file)
   return { manifest: entries.filter((e) => named.has(e.url)), warnings: [] }
 }
 
@@ -137,6 +185,7 @@ export default defineConfig(({ mode }) => {
   const serviceTarget = env.SERVICE_PROXY ?? 'http://127.0.0.1:8080'
   // the folder the build writes to, as resolved (a command line may name another)
   let outDir = 'dist'
+  const laterShell = new Set<string>()
   const shared = {
     resolve: {
       alias: {
@@ -156,6 +205,7 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     plugins: [
+      popupsCloseOnBack(),
       ownIcons(),
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
@@ -163,6 +213,7 @@ export default defineConfig(({ mode }) => {
       earlyRequests('src/early.ts', shared),
       inlineEarlyScript(),
       { name: 'tavimo-out-dir', configResolved: (config) => void (outDir = config.build.outDir) },
+      laterShellFiles(laterShell),
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src/platform/service-worker',
@@ -171,18 +222,28 @@ export default defineConfig(({ mode }) => {
         manifest: false,
         injectManifest: {
           globPatterns: ['**/*.{html,js,css,svg,png,webmanifest}'],
-          manifestTransforms: [(entries) => shellEntries(entries, outDir)],
+          manifestTransforms: [(entries) => shellEntries(entries, outDir, laterShell)],
         },
       }),
       precompress(),
     ],
     ...shared,
+    // the dev server's pre-bundled Vant gets the same popup default
+    optimizeDeps: { rolldownOptions: { plugins: [popupsCloseOnBack()] } },
     server: { proxy: { '/tvm': serviceTarget, '/uploads': serviceTarget, '/sandbox': serviceTarget } },
     build: {
       outDir: 'dist',
       chunkSizeWarningLimit: 600,
       // every browser the app runs in preloads modules itself
       modulePreload: { polyfill: false },
+      rolldownOptions: {
+        treeshake: {
+          moduleSideEffects: [
+            { test: /[\\/]src[\\/](main|early)\.ts$/, sideEffects: true },
+            { test: /[\\/]src[\\/].*\.ts$/, sideEffects: false },
+          ],
+        },
+      },
     },
   }
 })

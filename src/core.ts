@@ -9,14 +9,15 @@ import { $util } from '@/common/js/util'
 import mixin from '@/common/mixin/mixin'
 import { useStore } from '@/store'
 import { installSession } from '@/store/session'
-import Loading1 from '@/components/loading/loading1.vue'
-import Loading2 from '@/components/loading/loading2.vue'
-import Loading3 from '@/components/loading/loading3.vue'
-import Loading5 from '@/components/loading/loading5.vue'
-import Loading6 from '@/components/loading/loading6.vue'
-import MixEmpty from '@/components/mix-empty.vue'
-import MixLoading from '@/components/mix-loading.vue'
 import '@/types/vue'
+// Vant's primitives, which its widgets' styles build on and override, in Vant's own order.
+// They come with the start: a widget's style that comes later must follow them, and a
+// chunk's styles arrive ahead of those of the chunks it imports.
+import 'vant/es/badge/index.css'
+import '@/styles/icon-base.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
 
 export function installCore(app: App, pinia: Pinia = createPinia()): Pinia {
   app.use(pinia)
@@ -32,14 +33,18 @@ export function installCore(app: App, pinia: Pinia = createPinia()): Pinia {
   globals.$req = request
   globals.systemInfo = systemInfo
 
-  app.component('mix-empty', MixEmpty)
-  app.component('empty', MixEmpty)
-  app.component('mixLoading', MixLoading)
-  app.component('loading1', Loading1)
-  app.component('loading2', Loading2)
-  app.component('loading3', Loading3)
-  app.component('loading5', Loading5)
-  app.component('loading6', Loading6)
+  // By name for templates that look them up as the app runs. The app's own templates import
+  // them where they are used (the components auto-import of src/components), so their code
+  // comes with the pages that show them, not with the start.
+  const mixEmpty = defineAsyncComponent(() => import('@/components/mix-empty.vue'))
+  app.component('mix-empty', mixEmpty)
+  app.component('empty', mixEmpty)
+  app.component('mixLoading', defineAsyncComponent(() => import('@/components/mix-loading.vue')))
+  app.component('loading1', defineAsyncComponent(() => import('@/components/loading/loading1.vue')))
+  app.component('loading2', defineAsyncComponent(() => import('@/components/loading/loading2.vue')))
+  app.component('loading3', defineAsyncComponent(() => import('@/components/loading/loading3.vue')))
+  app.component('loading5', defineAsyncComponent(() => import('@/components/loading/loading5.vue')))
+  app.component('loading6', defineAsyncComponent(() => import('@/components/loading/loading6.vue')))
   // registered for every page, though no screen uses it yet: its code comes with a first use
   app.component(
     'VanPullRefresh',

@@ -103,6 +103,8 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   app.addHook('onRequest', async (req, reply) => {
     reply.headers(COMMON_HEADERS)
     if (isApi(req.url)) reply.header('content-security-policy', API_POLICY)
+    // a policy acts on documents and workers only: the built scripts and styles go without it
+    else if (/^\/assets\/[^/?]+\.(js|css)(\?|$)/.test(req.url)) return
     else if (!isBelow(req.url, '/sandbox') && !isBelow(req.url, '/uploads')) reply.header('content-security-policy', appPolicyText)
   })
 

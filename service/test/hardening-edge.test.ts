@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
@@ -127,6 +127,23 @@ describe('headers', () => {
       expect(policy['connect-src']).toEqual(["'self'", 'https://dl.tavimo.example'])
       expect(policy['object-src']).toEqual(["'none'"])
     }
+  })
+
+  it('sends the built scripts and styles without the policy, the page and the worker with it', async () => {
+    mkdirSync(join(staticDir, 'assets'), { recursive: true })
+    writeFileSync(join(staticDir, 'assets', 'index-Ab12Cd34.js'), 'export {}')
+    writeFileSync(join(staticDir, 'assets', 'index-Ab12Cd34.css'), 'body{}')
+    writeFileSync(join(staticDir, 'assets', 'banner-Ab12Cd34.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+    writeFileSync(join(staticDir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+    const policyOf = async (url: string) => {
+      const res = await app.inject({ method: 'GET', url })
+      expect(res.statusCode, url).toBe(200)
+      expect(res.headers['x-content-type-options'], url).toBe('nosniff')
+      return res.headers['content-security-policy']
+    }
+    for (const url of ['/assets/index-Ab12Cd34.js', '/assets/index-Ab12Cd34.css']) expect(await policyOf(url), url).toBeUndefined()
+    // a picture may be opened as a document of its own
+    for (const url of ['/', '/sw.js', '/assets/banner-Ab12Cd34.svg']) expect(directives(await policyOf(url))['script-src'], url).toEqual(["'self'"])
   })
 
   it.each([

@@ -1,6 +1,7 @@
-// Wires the container into the Vue app: hook merging, page-instance hand-over, popup defaults.
+// Wires the container into the Vue app: hook merging and the page-instance hand-over. (That
+// popups close on the back button before the page steps back is Vant's popup's default in
+// this build: vite.config.ts sets it where the popup declares it, so the start need not load it.)
 import type { App, ComponentPublicInstance } from 'vue'
-import { Popup } from 'vant'
 import { installHookMerging } from './hooks'
 import { attachPageInstance, type PageInstanceState } from './navigation'
 
@@ -11,10 +12,6 @@ interface FrameInstance {
 
 export function installContainer(app: App): void {
   installHookMerging(app)
-  // Popups close on the back button before the page steps back (Vant's own
-  // dialogs, sheets and previews already default to this).
-  const popupProps = Popup.props as Record<string, unknown>
-  popupProps.closeOnPopstate = { type: Boolean, default: true }
   app.mixin({
     created(this: ComponentPublicInstance) {
       const parent = this.$parent as unknown as FrameInstance | null

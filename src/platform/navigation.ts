@@ -1,9 +1,11 @@
 // The page stack: push, replace, back, switch tab, relaunch, with the address bar kept in
 // step (`#/pages/<area>/<page>?<query>`) and the browser's back button as a step back.
 import { markRaw, reactive, type Component, type ComponentPublicInstance } from 'vue'
-import { showToast } from './feedback'
+import { afterStart } from './after-start'
+import { preloadToasts, showToast } from './feedback'
 import { callPageHook, type PageQuery } from './hooks'
-import { buildUrl, findPage, isTabRoute, pageRegistry, parseUrl, setPageRegistry, type PageRegistry, type PageStyle } from './routes'
+import { buildUrl, isTabRoute, loadMorePages, lookUpPage, parseUrl, screenLoader, setPageRegistry, type PageRegistry, type PageStyle } from './routes'
+import { loadTitleBar } from './title-bar'
 
 export interface PageRecord {
   id: number
@@ -40,7 +42,7 @@ export class NavigationError extends Error {
 }
 
 async function loadComponent(route: string): Promise<Component> {
-  const loader = pageRegistry().pageModules[`./${route}.vue`]
+  const loader = await screenLoader(route)
   // the plain page of routes without a screen is rare: it comes when needed
   if (!loader) return ((await import('./components/PlainPage.vue')) as { default: Component }).default
   const mod = (await loader()) as { default: Component }
@@ -49,12 +51,13 @@ async function loadComponent(route: string): Promise<Component> {
 
 async function createEntry(url: string, action: string): Promise<PageInstanceState> {
   const { route, query } = parseUrl(url)
-  const page = findPage(route)
+  const page = await lookUpPage(route)
   if (!page) {
     showToast({ title: '页面不存在', icon: 'none' })
     throw new NavigationError(`${action}:fail page "${route}" is not found`)
   }
-  const component = await loadComponent(route)
+  // a page with the container's title bar comes up with it: both load side by side
+  const [component] = await Promise.all([loadComponent(route), page.style.customHeader ? null : loadTitleBar()])
   return reactive({
     id: nextId++,
     route,
@@ -283,11 +286,12 @@ function handlePop(state: HistoryMark | null): void {
 
 async function openTypedAddress(url: string, guardBelow: boolean): Promise<void> {
   const { route } = parseUrl(url)
-  if (!findPage(route) || isTabRoute(route)) {
+  const known = (await lookUpPage(route)) !== undefined
+  if (!known || isTabRoute(route)) {
     // Leave the new entry; a tab page is reached the way the tab bar reaches it.
     await goBackInHistory(1)
     guardOnTop = guardBelow
-    if (!findPage(route)) showToast({ title: '页面不存在', icon: 'none' })
+    if (!known) showToast({ title: '页面不存在', icon: 'none' })
     else void switchTab(url).catch(() => undefined)
     return
   }
@@ -376,7 +380,7 @@ export function switchTab(url: string): Promise<void> {
   return queued(async () => {
     const { route } = parseUrl(url)
     if (!isTabRoute(route)) {
-      if (!findPage(route)) showToast({ title: '页面不存在', icon: 'none' })
+      if (!(await lookUpPage(route))) showToast({ title: '页面不存在', icon: 'none' })
       throw new NavigationError(`switchTab:fail can not switch to no-tabBar page`)
     }
     const current = top()
@@ -395,7 +399,7 @@ export function switchTab(url: string): Promise<void> {
 export function reLaunch(url: string): Promise<void> {
   return queued(async () => {
     const { route } = parseUrl(url)
-    if (!findPage(route)) {
+    if (!(await lookUpPage(route))) {
       showToast({ title: '页面不存在', icon: 'none' })
       throw new NavigationError(`reLaunch:fail page "${route}" is not found`)
     }
@@ -422,7 +426,8 @@ export function setNavigationBarTitle(options: { title: string }): void {
 export async function startContainer(registry: PageRegistry): Promise<void> {
   setPageRegistry(registry)
   const initial = location.hash.replace(/^#/, '')
-  const target = initial && findPage(parseUrl(initial).route) ? initial : `/${registry.entryPage}`
+  // a page other than the start's needs the others' table first (the page head has asked for it)
+  const target = initial && (await lookUpPage(parseUrl(initial).route).catch(() => undefined)) ? initial : `/${registry.entryPage}`
   const entry = await createEntry(target, 'launch')
   pushEntry(entry)
   historyReady = true
@@ -431,6 +436,11 @@ export async function startContainer(registry: PageRegistry): Promise<void> {
   // Popups open and close by their own code; their showing is seen in the document.
   overlayWatch = new MutationObserver(scheduleGuard)
   overlayWatch.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] })
+  // the next screen's way in, and the toasts most screens show sooner or later
+  afterStart(() => {
+    loadMorePages().catch((err: unknown) => console.warn('页面目录未能预先加载', err))
+    preloadToasts()
+  })
 }
 
 /** Detaches from the browser history (tests start several containers in one window). */

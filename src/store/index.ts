@@ -7,13 +7,15 @@ import { isEnvelope, request, RequestError } from '@/common/js/request'
 import { forgetToken, readToken, saveToken } from '@/common/js/token'
 import defaultAvatar from '@/static/icon_user.svg'
 import { accountEpoch, nextAccount } from './account'
-import { useShopOrderStore, type ShopOrderQuery } from './modules/shopOrder'
-import { useUserOrderStore, type UserOrderQuery } from './modules/userOrder'
 import type { OrderTab } from './modules/orderTabs'
+import type { ShopOrderQuery } from './modules/shopOrder'
+import type { UserOrderQuery } from './modules/userOrder'
+import { orderModules, type OrderModules } from './order-modules'
 
 export type { OrderTab } from './modules/orderTabs'
 export type { CartEntry } from '@wire'
-export { useShopOrderStore, useUserOrderStore }
+export { useShopOrderStore } from './modules/shopOrder'
+export { useUserOrderStore } from './modules/userOrder'
 export type { ShopOrderQuery, UserOrderQuery }
 
 /** Delay between a token change and the user summary following it. */
@@ -107,6 +109,35 @@ export interface Actions {
   'shopOrder/getAllStatusList': { keyword?: string } | undefined
 }
 
+type OrderModuleName = keyof OrderModules
+type OrderStore<K extends OrderModuleName> = ReturnType<OrderModules[K]>
+
+const orderModuleLoaders: { [K in OrderModuleName]: () => Promise<unknown> } = {
+  userOrder: () => import('./modules/userOrder'),
+  shopOrder: () => import('./modules/shopOrder'),
+}
+
+/** An order module's store, once its module has loaded and registered it. */
+async function orderStore<K extends OrderModuleName>(name: K): Promise<OrderStore<K>> {
+  await orderModuleLoaders[name]()
+  return loadedOrderStore(name)
+}
+
+/** The order screens that read a module's store import the module, so it is there for them. */
+function loadedOrderStore<K extends OrderModuleName>(name: K): OrderStore<K> {
+  const use = orderModules[name]
+  if (!use) throw new Error(`the ${name} store module is not loaded`)
+  return use() as OrderStore<K>
+}
+
+/**
+ * Runs at once when the module is there (it is for every order screen, and a screen may count
+ * on a load's loading indicator coming before its own toast), else once it has loaded.
+ */
+function withOrderStore<K extends OrderModuleName, R>(name: K, run: (store: OrderStore<K>) => R): R | Promise<R> {
+  return orderModules[name] ? run(loadedOrderStore(name)) : orderStore(name).then(run)
+}
+
 function emptyOrderCount(): OrderCount {
   return { c0: 0, c1: 0, c2: 0, c3: 0 }
 }
@@ -148,8 +179,8 @@ export const useStore = defineStore('app', {
   getters: {
     hasLogin: (state): boolean => state.token !== '',
     /** The order modules, for `$store.userOrder.orderList` style reads. */
-    userOrder: () => useUserOrderStore(),
-    shopOrder: () => useShopOrderStore(),
+    userOrder: () => loadedOrderStore('userOrder'),
+    shopOrder: () => loadedOrderStore('shopOrder'),
   },
   actions: {
     // Mutations
@@ -193,8 +224,9 @@ export const useStore = defineStore('app', {
       this.cartCount = 0
       this.goodCollId = []
       this.storeCollId = []
-      useUserOrderStore().$reset()
-      useShopOrderStore().$reset()
+      // a module not loaded yet has nothing to forget
+      orderModules.userOrder?.().$reset()
+      orderModules.shopOrder?.().$reset()
       removeTabBarBadge(CART_TAB)
       removeTabBarBadge(MESSAGE_TAB)
       forgetOfflineAnswers()
@@ -269,9 +301,9 @@ export const useStore = defineStore('app', {
         case 'setCart':
           return this.setCart(arg)
         case 'userOrder/setOrderList':
-          return useUserOrderStore().setOrderList(arg)
+          return void Promise.resolve(withOrderStore('userOrder', (store) => store.setOrderList(arg))).catch((err: unknown) => console.error(name, err))
         case 'shopOrder/setOrderList':
-          return useShopOrderStore().setOrderList(arg)
+          return void Promise.resolve(withOrderStore('shopOrder', (store) => store.setOrderList(arg))).catch((err: unknown) => console.error(name, err))
         default:
           throw new Error(`unknown mutation ${String(name)}`)
       }
@@ -289,11 +321,11 @@ export const useStore = defineStore('app', {
         case 'getStoreCollId':
           return this.getStoreCollId()
         case 'userOrder/getList':
-          return useUserOrderStore().getList(arg)
+          return Promise.resolve(withOrderStore('userOrder', (store) => store.getList(arg)))
         case 'shopOrder/getList':
-          return useShopOrderStore().getList(arg)
+          return Promise.resolve(withOrderStore('shopOrder', (store) => store.getList(arg)))
         case 'shopOrder/getAllStatusList':
-          return useShopOrderStore().getAllStatusList(arg)
+          return Promise.resolve(withOrderStore('shopOrder', (store) => store.getAllStatusList(arg)))
         default:
           return Promise.reject(new Error(`unknown action ${String(name)}`))
       }

@@ -1,6 +1,7 @@
 // The shop's order tabs.
 import { defineStore } from 'pinia'
 import { STORE, type ShopOrderFilter } from '@wire'
+import { registerOrderModule } from '../order-modules'
 import { loadTabPage, makeTabs, statusText, type OrderListQuery, type OrderTab } from './orderTabs'
 
 export type ShopOrderQuery = OrderListQuery
@@ -42,3 +43,5 @@ export const useShopOrderStore = defineStore('shopOrder', {
     },
   },
 })
+
+registerOrderModule('shopOrder', useShopOrderStore)

@@ -2,6 +2,7 @@
 import { defineStore } from 'pinia'
 import { showToast } from '@/platform'
 import { ORDER, type BuyerOrderFilter } from '@wire'
+import { registerOrderModule } from '../order-modules'
 import { loadTabPage, makeTabs, statusText, type OrderListQuery, type OrderTab } from './orderTabs'
 
 export interface UserOrderQuery extends OrderListQuery {
@@ -37,3 +38,5 @@ export const useUserOrderStore = defineStore('userOrder', {
     },
   },
 })
+
+registerOrderModule('userOrder', useUserOrderStore)

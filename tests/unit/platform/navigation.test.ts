@@ -65,10 +65,7 @@ const registry = {
   },
 }
 
-vi.mock('vant', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('vant')>()),
-  showToast: vi.fn(),
-}))
+vi.mock('@/platform/toast-view', () => ({ showToast: vi.fn(), closeToast: vi.fn() }))
 
 type Platform = typeof import('@/platform')
 let platform: Platform
@@ -146,7 +143,9 @@ describe('page stack', () => {
 
   it('refuses a route that is not in the registry and stays put', async () => {
     await expect(platform.navigateTo('/pages/nowhere/index')).rejects.toThrow(/not found/)
-    const { showToast } = await import('vant')
+    // the toast's code comes with the first toast
+    await settle()
+    const { showToast } = await import('@/platform/toast-view')
     expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '页面不存在' }))
     expect(routes()).toEqual(['pages/home/index'])
     expect(location.hash).toBe('#/pages/home/index')
@@ -181,6 +180,69 @@ describe('the registry handed in', () => {
   ])('refuses one with %s that is not among its pages', async (_, change, route) => {
     platform.stopContainer()
     await expect(platform.startContainer({ ...registry, ...change })).rejects.toThrow(`${route} not among its pages`)
+  })
+})
+
+describe('pages that come after the start', () => {
+  // the start knows the tabs only; the other pages and their screens come in a table of their own
+  const startOnly = (more: () => Promise<{ pages: typeof registry.pages; pageModules: typeof registry.pageModules }>) => {
+    const tabs = new Set(registry.tabBar.map((t) => t.pagePath))
+    return {
+      ...registry,
+      pages: registry.pages.filter((p) => tabs.has(p.route)),
+      pageModules: Object.fromEntries(Object.entries(registry.pageModules).filter(([key]) => tabs.has(key.slice(2, -4)))),
+      morePages: more,
+    }
+  }
+  const table = async () => ({ pages: registry.pages, pageModules: registry.pageModules })
+
+  async function restart(more: () => ReturnType<typeof table>, address = '#/pages/home/index') {
+    platform.stopContainer()
+    app.unmount()
+    history.replaceState(null, '', address)
+    app = createApp({ render: () => h(platform.PageContainer) })
+    platform.installContainer(app)
+    await platform.startContainer(startOnly(more))
+    app.mount(root)
+    await settle()
+  }
+
+  it.each([
+    ['a page from the table', (p: Platform) => p.navigateTo('/pages/a/index?id=1'), ['pages/home/index', 'pages/a/index']],
+    ['a route the table has no screen for, as a plain page', (p: Platform) => p.navigateTo('/pages/unbuilt/index'), ['pages/home/index', 'pages/unbuilt/index']],
+  ])('opens %s', async (_, open, stack) => {
+    await restart(table)
+    await open(platform)
+    await settle()
+    expect(routes()).toEqual(stack)
+  })
+
+  it('opens a tab without the table, and refuses other pages while the table cannot be had', async () => {
+    await restart(() => Promise.reject(new Error('offline')))
+    await platform.switchTab('/pages/user/index')
+    await expect(platform.navigateTo('/pages/a/index')).rejects.toThrow('offline')
+    await settle()
+    expect(routes()).toEqual(['pages/user/index'])
+  })
+
+  it('asks for the table again after a failure, and once it is in never again', async () => {
+    let offline = true
+    const more = vi.fn(() => (offline ? Promise.reject(new Error('offline')) : table()))
+    // the start asks ahead of any navigation
+    await restart(more)
+    expect(more).toHaveBeenCalledTimes(1)
+    offline = false
+    await platform.navigateTo('/pages/a/index')
+    await platform.navigateTo('/pages/b/index')
+    await expect(platform.navigateTo('/pages/nowhere/index')).rejects.toThrow(/not found/)
+    expect(routes()).toEqual(['pages/home/index', 'pages/a/index', 'pages/b/index'])
+    expect(more).toHaveBeenCalledTimes(2)
+  })
+
+  it('starts on a page of the table that the address names', async () => {
+    await restart(table, '#/pages/b/index?x=2')
+    expect(routes()).toEqual(['pages/b/index'])
+    expect(location.hash).toBe('#/pages/b/index?x=2')
   })
 })
 

@@ -7,7 +7,7 @@ vi.mock('@/platform/feedback', () => ({ showToast }))
 
 // the cashier comes with its first use; load it once up front, as a running app has
 beforeAll(async () => {
-  await import('@/platform/components/CashierSheet.vue')
+  await import('@/platform/payment-cashier')
 })
 
 interface Call {

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { entryPage, pageModules, pages, tabBar } from '@/pages'
+import { pageModules as morePageModules, pages as morePages } from '@/page-modules'
+import { entryPage, pageModules, pages as startPages, tabBar } from '@/pages'
+
+// the start's pages and the others, which come after it
+const pages = [...startPages, ...morePages]
 
 describe('page registry', () => {
   it('holds 71 distinct routes, each pages/<area>/<page>', () => {
@@ -27,6 +31,6 @@ describe('page registry', () => {
 
   it('has a route for every screen file', () => {
     const routes = new Set(pages.map((p) => p.route))
-    for (const file of Object.keys(pageModules)) expect(routes).toContain(file.replace(/^\.\//, '').replace(/\.vue$/, ''))
+    for (const file of Object.keys({ ...pageModules, ...morePageModules })) expect(routes).toContain(file.replace(/^\.\//, '').replace(/\.vue$/, ''))
   })
 })

@@ -1,10 +1,24 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { scanCode } from '@/platform/scanner'
 
 const jsQR = vi.hoisted(() => vi.fn())
 vi.mock('jsqr', () => ({ default: jsQR }))
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+// the sheet comes with the first scan; load it once up front, as a running app has
+beforeAll(async () => {
+  await import('@/platform/components/ScannerSheet.vue')
+})
+
+/** Opens the scanner and waits for its sheet, whose code arrives a moment later. */
+async function openScanner() {
+  const result = scanCode()
+  // the test looks at it once the sheet is up
+  result.catch(() => undefined)
+  await tick()
+  return { result }
+}
 
 function sheet() {
   return document.querySelector('.tvm-scanner')
@@ -48,8 +62,7 @@ afterEach(() => {
 describe('scanCode without a camera', () => {
   it('offers the album, and decodes the picked picture', async () => {
     jsQR.mockReturnValue({ data: 'https://m.tavimo.example/reg/index.html?id=42' })
-    const result = scanCode()
-    await tick()
+    const { result } = await openScanner()
     expect(sheet()?.textContent).toContain('无法使用相机，请从相册选择二维码')
     expect(button('从相册选择二维码')).toBeTruthy()
     await pickPicture()
@@ -59,7 +72,7 @@ describe('scanCode without a camera', () => {
 
   it('stays open with a hint when the picture holds no code', async () => {
     jsQR.mockReturnValue(null)
-    const result = scanCode()
+    const { result } = await openScanner()
     let settled = false
     void result.then(
       () => (settled = true),
@@ -73,21 +86,34 @@ describe('scanCode without a camera', () => {
   })
 
   it('fails with "scanCode:fail cancel" when closed and removes the sheet', async () => {
-    const result = scanCode()
+    const { result } = await openScanner()
     button('关闭').click()
     await expect(result).rejects.toMatchObject({ errMsg: 'scanCode:fail cancel' })
     expect(sheet()).toBeNull()
   })
 
   it('fails with "scanCode:fail cancel" on the back key', async () => {
-    const result = scanCode()
+    const { result } = await openScanner()
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
     await expect(result).rejects.toMatchObject({ errMsg: 'scanCode:fail cancel' })
     expect(sheet()).toBeNull()
   })
 
+  it('cancels without a sheet when the back key comes before the sheet is up', async () => {
+    const result = scanCode()
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await expect(result).rejects.toMatchObject({ errMsg: 'scanCode:fail cancel' })
+    await tick()
+    expect(sheet()).toBeNull()
+    // and the next scan opens as usual
+    const { result: next } = await openScanner()
+    expect(sheet()).not.toBeNull()
+    button('关闭').click()
+    await expect(next).rejects.toMatchObject({ errMsg: 'scanCode:fail cancel' })
+  })
+
   it('refuses a second scanner while one is open', async () => {
-    const first = scanCode()
+    const { result: first } = await openScanner()
     await expect(scanCode()).rejects.toMatchObject({ errMsg: expect.stringMatching(/^scanCode:fail/) })
     button('关闭').click()
     await expect(first).rejects.toMatchObject({ errMsg: 'scanCode:fail cancel' })
@@ -121,7 +147,7 @@ describe('scanCode with a camera', () => {
 
   it('stops the camera when the user closes the sheet', async () => {
     jsQR.mockReturnValue(null)
-    const result = scanCode()
+    const { result } = await openScanner()
     for (let i = 0; i < 5; i++) await tick()
     button('关闭').click()
     await expect(result).rejects.toMatchObject({ errMsg: 'scanCode:fail cancel' })

@@ -5,9 +5,9 @@ import { alipayAuth, getProviderProfile, providerSignIn } from '@/platform/signi
 const showToast = vi.hoisted(() => vi.fn())
 vi.mock('@/platform/feedback', () => ({ showToast }))
 
-// the sheet comes with its first use; load it once up front, as a running app has
+// the sandbox and its sheet come with their first use; load them once up front, as a running app has
 beforeAll(async () => {
-  await import('@/platform/components/SignInSheet.vue')
+  await import('@/platform/signin-sandbox')
 })
 
 interface Call {

@@ -2,7 +2,10 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { fileURLToPath, URL } from 'node:url'
-import { build, defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite'
+import { build, defineConfig, loadEnv, type Plugin, type Rollup, type UserConfig } from 'vite'
+
+type OutputAsset = Rollup.OutputAsset
+type OutputChunk = Rollup.OutputChunk
 import { createHash } from 'node:crypto'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
@@ -81,6 +84,34 @@ function popupsCloseOnBack(): Plugin {
   }
 }
 
+// Pages often opened by a shared link (the product page). Their screens' files come in many small chunks, which
+// the browser would ask for only once the main script has run and the screen's loader is
+// called; the early script asks for them from the page head instead.
+const DEEP_LINK_PAGES = ['pages/product/index']
+
+/** `route=file,file;route=…`: each deep-link page's chunks and styles that the start does not load itself. */
+function deepLinkFiles(bundle: Record<string, OutputAsset | OutputChunk>): string {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
+  const closure = (start: OutputChunk[]) => {
+    const files = new Set<string>()
+    const add = (chunk: OutputChunk | undefined) => {
+      if (!chunk || files.has(chunk.fileName)) return
+      files.add(chunk.fileName)
+      for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css)
+      for (const name of chunk.imports) add(bundle[name]?.type === 'chunk' ? (bundle[name] as OutputChunk) : undefined)
+    }
+    start.forEach(add)
+    return files
+  }
+  const started = closure(chunks.filter((c) => c.isEntry))
+  return DEEP_LINK_PAGES.flatMap((route) => {
+    const page = chunks.find((c) => c.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(`/src/${route}.vue`)))
+    if (!page) return []
+    const files = [...closure([page])].filter((f) => !started.has(f))
+    return files.length ? [`${route}=${files.join(',')}`] : []
+  }).join(';')
+}
+
 // The page's first requests start from a small script of their own in the page head, while
 // the app's scripts download. It is built on its own, so it shares no chunk with the app and
 // runs the moment it arrives.
@@ -112,7 +143,15 @@ function earlyRequests(entry: string, shared: Pick<UserConfig, 'resolve' | 'defi
         // the screens' table, which a page opened by its address needs before its own chunk:
         // the early script asks for it then (src/platform/early.ts)
         const table = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.moduleIds.some((id) => /[\\/]src[\\/]page-modules\.ts$/.test(id)))
-        const attrs = { type: 'module', async: true, src: `./${fileName}`, 'data-tvm-early': true, ...(table ? { 'data-tvm-pages': `./${table.fileName}` } : {}) }
+        const preload = ctx.bundle ? deepLinkFiles(ctx.bundle) : ''
+        const attrs = {
+          type: 'module',
+          async: true,
+          src: `./${fileName}`,
+          'data-tvm-early': true,
+          ...(table ? { 'data-tvm-pages': `./${table.fileName}` } : {}),
+          ...(preload ? { 'data-tvm-preload': preload } : {}),
+        }
         return [{ tag: 'script', attrs, injectTo: 'head-prepend' }]
       },
     },
@@ -129,7 +168,7 @@ function inlineEarlyScript(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        return html.replace(/<script type="module" async src="\.\/(assets\/early-[\w-]+\.js)" data-tvm-early((?: data-tvm-pages="[^"]*")?)><\/script>/, (tag, fileName: string, pages: string) => {
+        return html.replace(/<script type="module" async src="\.\/(assets\/early-[\w-]+\.js)" data-tvm-early((?: data-tvm-[\w-]+="[^"]*")*)><\/script>/, (tag, fileName: string, pages: string) => {
           const asset = ctx.bundle?.[fileName]
           if (asset?.type !== 'asset') return tag
           const code = String(asset.source).trim()

@@ -4,7 +4,7 @@ import { addressQuery, addressRoute } from '@/platform'
 import { startEarlyRequests } from '@/common/js/early-requests'
 import { HOME_FIRST_REQUESTS } from '@/pages/home/first-requests'
 import { drawFirstBanner, preloadFirstBanner, startShellFrame } from '@/pages/home/banner-picture'
-import { productFirstRequests } from '@/pages/product/first-requests'
+import { preloadFirstPicture, productFirstRequests } from '@/pages/product/first-requests'
 import { startCategoryFirstRequests } from '@/pages/category/first-requests'
 
 const route = addressRoute()
@@ -23,7 +23,9 @@ if (route === '' || route === 'pages/home/index') {
     others()
   }, others)
 } else if (route === 'pages/product/index') {
-  startEarlyRequests(productFirstRequests(addressQuery().id ?? ''))
+  // the detail names the first goods picture, the page's largest
+  const [detail] = startEarlyRequests(productFirstRequests(addressQuery().id ?? ''))
+  detail?.then((res) => preloadFirstPicture(res.data), () => undefined)
 } else if (route === 'pages/category/index') {
   startCategoryFirstRequests(addressQuery().id)
 }

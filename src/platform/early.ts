@@ -7,13 +7,25 @@ export { getStorageSync, removeStorageSync, setStorageSync } from './storage'
 export { addressQuery, addressRoute, getAppVersion } from './system'
 
 // A page opened by its address needs the screens' table (src/page-modules.ts) before its own
-// chunk: asked for here, it comes while the app's scripts download, not after them. The entry
-// page needs none of it.
-const table = document.querySelector<HTMLScriptElement>('script[data-tvm-pages]')?.dataset.tvmPages
+// chunk, and a page often opened by a shared link its screen's files: asked for here, they come
+// while the app's scripts download, not after them. The entry page needs none of it.
+const early = document.querySelector<HTMLScriptElement>('script[data-tvm-early]')?.dataset
 const route = addressRoute()
-if (table && route !== '' && route !== 'pages/home/index') {
-  const link = document.createElement('link')
-  link.rel = 'modulepreload'
-  link.href = table
-  document.head.appendChild(link)
+if (early && route !== '' && route !== 'pages/home/index') {
+  const screen = (early.tvmPreload ?? '')
+    .split(';')
+    .find((entry) => entry.startsWith(`${route}=`))
+    ?.slice(route.length + 1)
+  for (const href of [early.tvmPages, ...(screen ? screen.split(',').map((file) => `./${file}`) : [])]) {
+    if (!href) continue
+    const link = document.createElement('link')
+    if (href.endsWith('.css')) {
+      link.rel = 'preload'
+      link.as = 'style'
+    } else {
+      link.rel = 'modulepreload'
+    }
+    link.href = href
+    document.head.appendChild(link)
+  }
 }

@@ -92,3 +92,21 @@ export function takeEarlyResponse(
   delete window.__tvmEarly![key]
   return now - started.at <= EARLY_ANSWER_MS ? started.response : undefined
 }
+
+/**
+ * Starts a picture the first screen draws large, as the screen will ask for it (the same
+ * address, srcset and sizes), so the browser fetches it once and early.
+ */
+export function preloadPicture(href: string, srcset: string | undefined, sizes: string): void {
+  if (!href) return
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = href
+  if (srcset) {
+    link.setAttribute('imagesrcset', srcset)
+    link.setAttribute('imagesizes', sizes)
+  }
+  link.setAttribute('fetchpriority', 'high')
+  document.head.appendChild(link)
+}

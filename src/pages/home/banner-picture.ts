@@ -1,6 +1,7 @@
 // The banner's picture, as the banner draws it and as the early script announces the first
 // one: the same address, srcset and sizes, so the browser fetches it once.
 import type { Banner, Envelope, HomeMain } from '@wire'
+import { preloadPicture } from '@/common/js/early-requests'
 
 /** The drawn width of a banner: the screen less its margins, within the app's widest frame. */
 export const BANNER_SIZES = '(min-width: 750px) 726px, calc(100vw - 24px)'
@@ -28,20 +29,7 @@ function bannersOf(body: unknown): Banner[] {
  */
 export function preloadFirstBanner(body: unknown): void {
   const first = bannersOf(body)[0]
-  if (!first) return
-  const href = bannerPicture(first)
-  if (!href) return
-  const link = document.createElement('link')
-  link.rel = 'preload'
-  link.as = 'image'
-  link.href = href
-  const srcset = bannerSrcset(first)
-  if (srcset) {
-    link.setAttribute('imagesrcset', srcset)
-    link.setAttribute('imagesizes', BANNER_SIZES)
-  }
-  link.setAttribute('fetchpriority', 'high')
-  document.head.appendChild(link)
+  if (first) preloadPicture(bannerPicture(first), bannerSrcset(first), BANNER_SIZES)
 }
 
 /** The start shell's banner frame, while the shell is what the screen shows. */

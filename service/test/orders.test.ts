@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeOrder, makeShop, makeStaff } from '../src/db/factories.js'
 import type { OrderStatus } from '../src/db/schema.js'
-import type { OrderRecord } from '../src/lib/orders.js'
+import { createOrder, type OrderRecord } from '../src/lib/orders.js'
+import { inTransaction } from '../src/db/dialect.js'
 import { buildTestApp, callApi, createUser, signIn, type TestUser } from '../src/testing.js'
 import { pictureRow } from './fixtures.js'
 
@@ -177,5 +178,33 @@ describe('shop order list', () => {
   ])('refuses %s with a clear message', async (_who, makeUserId, message) => {
     const token = await signIn(app, await makeUserId())
     expect(await shopList(token, { status: '', keyword: '' })).toEqual({ c: 1, m: message })
+  })
+})
+
+describe('order numbers', () => {
+  it('an order whose first number is taken gets a fresh one inside the same transaction, which carries on', async () => {
+    const taken = '20261224000000123456'
+    await createOrder(app.db, { userId: buyer.id, storeId, status: 0, lines: [line('涤纶里布')], ordersn: taken })
+    const numbers = [taken, taken, '20261224000000654321']
+    const [id, after] = await inTransaction(app.db, async (trx) => {
+      const made = await createOrder(trx, { userId: buyer.id, storeId, status: 0, lines: [line('纯棉府绸')] }, () => numbers.shift()!)
+      // a failed statement would have ended the transaction on PostgreSQL
+      const again = await createOrder(trx, { userId: buyer.id, storeId, status: 0, lines: [line('真丝乔其')] })
+      return [made, again]
+    })
+    const rows = await app.db.selectFrom('orders').select(['id', 'ordersn']).where('id', 'in', [id, after]).orderBy('id').execute()
+    expect(rows.map((r) => r.ordersn)[0]).toBe('20261224000000654321')
+    expect(rows).toHaveLength(2)
+    const lines = await app.db.selectFrom('order_goods').select('good_name').where('order_id', '=', id).execute()
+    expect(lines.map((l) => l.good_name)).toEqual(['纯棉府绸'])
+  })
+
+  it('refuses a given number that is taken, writing nothing', async () => {
+    const taken = '20261224000000777777'
+    await createOrder(app.db, { userId: buyer.id, storeId, status: 0, lines: [line('涤纶里布')], ordersn: taken })
+    const before = await app.db.selectFrom('order_goods').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+    await expect(createOrder(app.db, { userId: buyer.id, storeId, status: 0, lines: [line('涤纶里布')], ordersn: taken })).rejects.toThrow(/taken/)
+    const after = await app.db.selectFrom('order_goods').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+    expect(Number(after.n)).toBe(Number(before.n))
   })
 })

@@ -185,14 +185,49 @@ export interface NewOrder {
   createdAt?: number
 }
 
+/** Fresh numbers tried before an order is refused: two orders in one second share one in a million. */
+const ORDERSN_TRIES = 5
+
 /** Writes an order with its lines; the sums are the service's own, from the lines. */
-export async function createOrder(db: Db, order: NewOrder): Promise<number> {
+export async function createOrder(db: Db, order: NewOrder, ordersnOf: () => string = newOrdersn): Promise<number> {
   const goods = order.lines.reduce((sum, line) => sum + line.priceCents * line.num, 0)
   const freight = order.freightCents ?? 0
-  const row = await db
+  let row: { id: number } | undefined
+  // a number already taken is skipped without an error, which would abort the caller's
+  // transaction on PostgreSQL; a given number is tried once
+  for (let tries = 0; !row && tries < (order.ordersn ? 1 : ORDERSN_TRIES); tries++) {
+    row = await insertOrder(db, order, order.ordersn ?? ordersnOf(), goods, freight)
+  }
+  if (!row) throw new Error(order.ordersn ? `order number ${order.ordersn} is taken` : 'no free order number')
+  const orderId = row.id
+  if (order.lines.length > 0) {
+    await db
+      .insertInto('order_goods')
+      .values(
+        order.lines.map((line) => ({
+          order_id: orderId,
+          good_id: line.goodId,
+          spec_id: line.specId,
+          image_id: line.imageId,
+          good_name: line.goodName,
+          size: line.size,
+          price_cents: line.priceCents,
+          unit: line.unit,
+          num: line.num,
+          status: line.status ?? 1,
+          refund_at: null,
+        })),
+      )
+      .execute()
+  }
+  return orderId
+}
+
+function insertOrder(db: Db, order: NewOrder, ordersn: string, goods: number, freight: number): Promise<{ id: number } | undefined> {
+  return db
     .insertInto('orders')
     .values({
-      ordersn: order.ordersn ?? newOrdersn(),
+      ordersn,
       user_id: order.userId,
       store_id: order.storeId,
       status: order.status,
@@ -211,27 +246,7 @@ export async function createOrder(db: Db, order: NewOrder): Promise<number> {
       done_at: null,
       closed_at: null,
     })
+    .onConflict((oc) => oc.column('ordersn').doNothing())
     .returning('id')
-    .executeTakeFirstOrThrow()
-  if (order.lines.length > 0) {
-    await db
-      .insertInto('order_goods')
-      .values(
-        order.lines.map((line) => ({
-          order_id: row.id,
-          good_id: line.goodId,
-          spec_id: line.specId,
-          image_id: line.imageId,
-          good_name: line.goodName,
-          size: line.size,
-          price_cents: line.priceCents,
-          unit: line.unit,
-          num: line.num,
-          status: line.status ?? 1,
-          refund_at: null,
-        })),
-      )
-      .execute()
-  }
-  return row.id
+    .executeTakeFirst()
 }

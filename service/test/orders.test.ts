@@ -182,14 +182,16 @@ describe('shop order list', () => {
 })
 
 describe('order numbers', () => {
+  const orderLine = (goodName: string) => ({ ...line(goodName), goodId: null, specId: null, imageId: null })
+
   it('an order whose first number is taken gets a fresh one inside the same transaction, which carries on', async () => {
     const taken = '20261224000000123456'
-    await createOrder(app.db, { userId: buyer.id, storeId, status: 0, lines: [line('涤纶里布')], ordersn: taken })
+    await createOrder(app.db, { userId: buyer.id, storeId, status: 0, lines: [orderLine('涤纶里布')], ordersn: taken })
     const numbers = [taken, taken, '20261224000000654321']
     const [id, after] = await inTransaction(app.db, async (trx) => {
-      const made = await createOrder(trx, { userId: buyer.id, storeId, status: 0, lines: [line('纯棉府绸')] }, () => numbers.shift()!)
+      const made = await createOrder(trx, { userId: buyer.id, storeId, status: 0, lines: [orderLine('纯棉府绸')] }, () => numbers.shift()!)
       // a failed statement would have ended the transaction on PostgreSQL
-      const again = await createOrder(trx, { userId: buyer.id, storeId, status: 0, lines: [line('真丝乔其')] })
+      const again = await createOrder(trx, { userId: buyer.id, storeId, status: 0, lines: [orderLine('真丝乔其')] })
       return [made, again]
     })
     const rows = await app.db.selectFrom('orders').select(['id', 'ordersn']).where('id', 'in', [id, after]).orderBy('id').execute()
@@ -201,9 +203,9 @@ describe('order numbers', () => {
 
   it('refuses a given number that is taken, writing nothing', async () => {
     const taken = '20261224000000777777'
-    await createOrder(app.db, { userId: buyer.id, storeId, status: 0, lines: [line('涤纶里布')], ordersn: taken })
+    await createOrder(app.db, { userId: buyer.id, storeId, status: 0, lines: [orderLine('涤纶里布')], ordersn: taken })
     const before = await app.db.selectFrom('order_goods').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
-    await expect(createOrder(app.db, { userId: buyer.id, storeId, status: 0, lines: [line('涤纶里布')], ordersn: taken })).rejects.toThrow(/taken/)
+    await expect(createOrder(app.db, { userId: buyer.id, storeId, status: 0, lines: [orderLine('涤纶里布')], ordersn: taken })).rejects.toThrow(/taken/)
     const after = await app.db.selectFrom('order_goods').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
     expect(Number(after.n)).toBe(Number(before.n))
   })

@@ -168,14 +168,14 @@ function inlineEarlyScript(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        return html.replace(/<script type="module" async src="\.\/(assets\/early-[\w-]+\.js)" data-tvm-early((?: data-tvm-[\w-]+="[^"]*")*)><\/script>/, (tag, fileName: string, pages: string) => {
+        return html.replace(/<script type="module" async src="\.\/(assets\/early-[\w-]+\.js)" data-tvm-early((?: data-tvm-[\w-]+="[^"]*")*)><\/script>/, (tag, fileName: string, data: string) => {
           const asset = ctx.bundle?.[fileName]
           if (asset?.type !== 'asset') return tag
           const code = String(asset.source).trim()
           if (/<\/script/i.test(code)) throw new Error('the early script cannot go inline: it holds a closing script tag')
           delete ctx.bundle![fileName]
           // a classic script runs as the parser reaches it; the build's own scope keeps its names
-          return `<script data-tvm-early${pages}>(function(){"use strict";${code}})()</script>`
+          return `<script data-tvm-early${data}>(function(){"use strict";${code}})()</script>`
         })
       },
     },

@@ -13,13 +13,12 @@
 //
 // The build in BENCH_DIST (default dist/) is made when it is missing; the bare page is built
 // into a temporary folder on every run.
-import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants as zlib } from 'node:zlib'
 import { chromium } from '@playwright/test'
-import { chromiumPath, CPU_SLOWDOWN, ensureBuild, freePort, NETWORK } from './bench-support.mjs'
+import { chromiumPath, CPU_SLOWDOWN, ensureBuild, NETWORK, serviceFolder, startService } from './bench-support.mjs'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5)
 const DIST = resolve(process.env.BENCH_DIST || 'dist')
@@ -55,47 +54,6 @@ const PAGES = {
 async function buildBare(outDir) {
   const { build } = await import('vite')
   await build({ configFile: resolve('bench/bare/vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } })
-}
-
-async function startService(staticDir) {
-  const dir = mkdtempSync(join(tmpdir(), 'tavimo-bench-'))
-  const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATABASE: join(dir, 'tavimo.db'),
-      UPLOAD_DIR: join(dir, 'uploads'),
-      STATIC_DIR: staticDir,
-      SANDBOX: '0',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let errors = ''
-  child.stderr.on('data', (chunk) => (errors += chunk))
-  const url = `http://127.0.0.1:${port}`
-  const started = Date.now()
-  // The first start creates and seeds the database; wait until the API answers.
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the service stopped: ${errors}`)
-    try {
-      const res = await fetch(`${url}/tvm/v1/home/index/main`, { method: 'POST' })
-      if (res.ok) break
-    } catch {
-      /* not listening yet */
-    }
-    if (Date.now() - started > TIMEOUT_MS) throw new Error('the service did not start in time')
-    await new Promise((r) => setTimeout(r, 250))
-  }
-  return {
-    url,
-    stop() {
-      child.kill('SIGTERM')
-      rmSync(dir, { recursive: true, force: true })
-    },
-  }
 }
 
 /**
@@ -449,7 +407,7 @@ const services = []
 let browser
 try {
   await buildBare(bareDir)
-  const [oursService, bareService] = await Promise.all([startService(DIST), startService(bareDir)])
+  const [oursService, bareService] = await Promise.all([startService(DIST, serviceFolder('bench')), startService(bareDir, serviceFolder('bench'))])
   services.push(oursService, bareService)
   browser = await chromium.launch({
     executablePath: chromiumPath(),

@@ -13,12 +13,10 @@
 //   BENCH_RUNS=3 BENCH_DIST=.tmp/dist-x npm run bench:orders
 //
 // The build in BENCH_DIST (default dist/) is made when it is missing.
-import { execFileSync, spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { execFileSync } from 'node:child_process'
+import { resolve } from 'node:path'
 import { chromium } from '@playwright/test'
-import { chromiumPath, CPU_SLOWDOWN, ensureBuild, freePort, NETWORK } from './bench-support.mjs'
+import { chromiumPath, CPU_SLOWDOWN, ensureBuild, NETWORK, serviceFolder, startService } from './bench-support.mjs'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5)
 const DIST = resolve(process.env.BENCH_DIST || 'dist')
@@ -29,14 +27,11 @@ const STEPS = 4
 const TIMEOUT_MS = 60_000
 
 /** A fresh seeded database with the buyer's cart and orders, then the service over it. */
-async function startService(staticDir) {
-  const dir = mkdtempSync(join(tmpdir(), 'tavimo-bench-orders-'))
+async function startOrdersService(staticDir) {
+  const folder = serviceFolder('bench-orders')
   const env = {
     ...process.env,
-    DATABASE: join(dir, 'tavimo.db'),
-    UPLOAD_DIR: join(dir, 'uploads'),
-    SANDBOX: '0',
-    LOG_LEVEL: 'warn',
+    ...folder.env,
     BENCH_CART: String(CART_ENTRIES),
     // the unpaid ones stay unpaid while the benchmark runs
     UNPAID_ORDER_MINUTES: '1440',
@@ -45,34 +40,7 @@ async function startService(staticDir) {
   const prepared = JSON.parse(
     execFileSync(process.execPath, ['--import', 'tsx', 'service/scripts/bench-orders-prepare.ts'], { env, encoding: 'utf8' }).trim().split('\n').pop(),
   )
-  const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
-    env: { ...env, PORT: String(port), HOST: '127.0.0.1', STATIC_DIR: staticDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let errors = ''
-  child.stderr.on('data', (chunk) => (errors += chunk))
-  const url = `http://127.0.0.1:${port}`
-  const started = Date.now()
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the service stopped: ${errors}`)
-    try {
-      const res = await fetch(`${url}/tvm/v1/home/index/main`, { method: 'POST' })
-      if (res.ok) break
-    } catch {
-      /* not listening yet */
-    }
-    if (Date.now() - started > TIMEOUT_MS) throw new Error('the service did not start in time')
-    await new Promise((r) => setTimeout(r, 250))
-  }
-  return {
-    url,
-    prepared,
-    stop() {
-      child.kill('SIGTERM')
-      rmSync(dir, { recursive: true, force: true })
-    },
-  }
+  return { ...(await startService(staticDir, folder, env)), prepared }
 }
 
 /** Runs in the page before its scripts: signs the buyer in, records long tasks and input times. */
@@ -359,7 +327,7 @@ ensureBuild(DIST)
 let service
 let browser
 try {
-  service = await startService(DIST)
+  service = await startOrdersService(DIST)
   const { cart, shops, orders } = service.prepared
   browser = await chromium.launch({
     executablePath: chromiumPath(),

@@ -6,53 +6,17 @@
 //
 //   node scripts/profile-home.mjs                  the build in dist/
 //   PROFILE_DIST=/tmp/dist-x PROFILE_RUNS=3 PROFILE_OUT=/tmp/home-trace.json node scripts/profile-home.mjs
-import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium } from '@playwright/test'
-import { chromiumPath, CPU_SLOWDOWN, ensureBuild, freePort, NETWORK } from './bench-support.mjs'
+import { chromiumPath, CPU_SLOWDOWN, ensureBuild, NETWORK, serviceFolder, startService } from './bench-support.mjs'
 
 const DIST = resolve(process.env.PROFILE_DIST || 'dist')
 const RUNS = Math.max(1, Number(process.env.PROFILE_RUNS) || 1)
 const OUT = process.env.PROFILE_OUT || join(tmpdir(), 'tavimo-home-trace.json')
 const LONG_MS = 30
 const PATH = '/#/pages/home/index'
-
-async function startService(staticDir) {
-  const dir = mkdtempSync(join(tmpdir(), 'tavimo-profile-'))
-  const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATABASE: join(dir, 'tavimo.db'),
-      UPLOAD_DIR: join(dir, 'uploads'),
-      STATIC_DIR: staticDir,
-      SANDBOX: '0',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  })
-  let errors = ''
-  child.stderr.on('data', (chunk) => (errors += chunk))
-  const url = `http://127.0.0.1:${port}`
-  for (const started = Date.now(); ; ) {
-    if (child.exitCode !== null) throw new Error(`the service stopped: ${errors}`)
-    const res = await fetch(`${url}/tvm/v1/home/index/main`, { method: 'POST' }).catch(() => null)
-    if (res?.ok) break
-    if (Date.now() - started > 60_000) throw new Error('the service did not start in time')
-    await new Promise((r) => setTimeout(r, 250))
-  }
-  return {
-    url,
-    stop() {
-      child.kill('SIGTERM')
-      rmSync(dir, { recursive: true, force: true })
-    },
-  }
-}
 
 // What a trace event's own time counts as (by its name).
 const KINDS = [
@@ -208,7 +172,7 @@ async function profileOnce(browser, url, save) {
 }
 
 ensureBuild(DIST)
-const service = await startService(DIST)
+const service = await startService(DIST, serviceFolder('profile'))
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
